@@ -1,0 +1,41 @@
+// What every part of the hub shares: one instance per hub, no module state.
+import type { ChildProcess } from 'node:child_process';
+import type { Database } from '../model/records';
+import type { Store } from './db';
+import type { ProviderUrls } from './env';
+import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
+import type { LiveStream } from './stream';
+
+export type Log = (...parts: unknown[]) => void;
+
+export interface Hub {
+  /** The program folder: `public/` and the download folders live here. */
+  readonly programDir: string;
+  readonly publicDir: string;
+  readonly dataDir: string;
+  readonly mediaDir: string;
+  /** The configured port (`PORT`, 4321 by default). */
+  readonly PORT: number;
+  readonly providers: ProviderUrls;
+  readonly env: NodeJS.ProcessEnv;
+  readonly store: Store;
+  readonly db: Database;
+  readonly stream: LiveStream;
+  /** Child processes that end with the hub. */
+  readonly children: Set<ChildProcess>;
+  tunnel: TunnelControl;
+  bot: BotControl;
+  hotfolder: HotfolderControl;
+  printDriver: PrintDriver | null;
+  readonly log: Log;
+  save(): void;
+  /** The port the server listens on, `PORT` before it listens. */
+  port(): number;
+  lanIp(): string;
+  /** The LAN address: http, `lanIp`, the listening port. */
+  lan(): string;
+  /** The base of every link that leaves the hub. */
+  baseUrl(): string;
+  /** The absolute path of a stored "media/…" path. */
+  mediaPath(stored: string): string;
+}

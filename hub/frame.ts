@@ -1,0 +1,212 @@
+// The request frame: answers, body reading, file serving with byte ranges, and
+// the route table types shared by every API module.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pipeline } from 'node:stream';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const BODY_LIMIT = 80_000_000;
+
+/** Content types by lower-case file extension. */
+export const MIME: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.webm': 'video/webm',
+  '.mp4': 'video/mp4',
+  '.svg': 'image/svg+xml',
+  '.csv': 'text/csv',
+  '.ico': 'image/x-icon',
+};
+
+export function mimeOf(file: string): string {
+  return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** An expected failure: answered as JSON `{error, ...extra}` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** A failure after which the connection was closed and nothing may be answered. */
+export class ConnectionClosed extends Error {}
+
+/** Writes a whole answer; texts and bytes go as they are, anything else as JSON. */
+export function send(res: ServerResponse, status: number, body: unknown, type = 'application/json'): void {
+  const payload = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(payload);
+}
+
+/** Collects and parses a JSON body; an empty body is an empty object. */
+export function readBody<T = Record<string, unknown>>(req: IncomingMessage, limit = BODY_LIMIT): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const fail = (err: Error) => {
+      if (done) return;
+      done = true;
+      reject(err);
+    };
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        // Stop reading and hang up: the client gets no answer.
+        req.socket.destroy();
+        fail(new ConnectionClosed('too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      const text = Buffer.concat(chunks, size).toString('utf8');
+      if (text.length === 0) return resolve({} as T);
+      try {
+        resolve(JSON.parse(text) as T);
+      } catch (err) {
+        reject(err);
+      }
+    });
+    req.on('aborted', () => fail(new ConnectionClosed('request aborted')));
+    req.on('error', (err) => fail(new ConnectionClosed(err.message)));
+  });
+}
+
+type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
+
+/** Reads a `Range` header of the form "bytes=start-end" or "bytes=-suffix"; several ranges are not served. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (typeof header !== 'string' || !header.startsWith('bytes=')) return undefined;
+  const [startText, endText = ''] = header.slice(6).split('-');
+  const last = size - 1;
+  let start: number;
+  let end: number;
+  if (startText === '') {
+    start = Math.max(size - Number(endText), 0);
+    end = last;
+  } else {
+    start = Number(startText);
+    end = endText === '' ? last : Math.min(Number(endText), last);
+  }
+  if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+const STREAM_CHUNK = 1 << 20;
+
+/** Streams one file from disk, honouring a single byte range. */
+export async function serveFile(res: ServerResponse, file: string, req: IncomingMessage): Promise<void> {
+  let stat: fs.Stats;
+  try {
+    stat = await fs.promises.stat(file);
+  } catch {
+    return send(res, 404, 'Not found', 'text/plain');
+  }
+  if (!stat.isFile()) return send(res, 404, 'Not found', 'text/plain');
+  const type = mimeOf(file);
+  const range = parseRange(req.headers.range, stat.size);
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { 'Content-Range': `bytes */${stat.size}` });
+    res.end();
+    return;
+  }
+  const headers: Record<string, string | number> = { 'Content-Type': type, 'Accept-Ranges': 'bytes' };
+  let options: { start?: number; end?: number } = {};
+  if (range) {
+    res.writeHead(206, {
+      ...headers,
+      'Content-Range': `bytes ${range.start}-${range.end}/${stat.size}`,
+      'Content-Length': range.end - range.start + 1,
+    });
+    options = range;
+  } else {
+    res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+  }
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await new Promise<void>((resolve) => {
+    pipeline(fs.createReadStream(file, { ...options, highWaterMark: STREAM_CHUNK }), res, () => resolve());
+  });
+}
+
+/** Whether `target`, once normalised, lies inside `folder`. */
+export function isInside(folder: string, target: string): boolean {
+  const rel = path.relative(folder, target);
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+}
+
+/** What one API handler gets to see of a request. */
+export interface ApiRequest {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly method: string;
+  /** The decoded path split into segments, "api" first. */
+  readonly segments: readonly string[];
+  /** Values of the ":name" pieces of the route's path. */
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: URLSearchParams;
+  readonly local: boolean;
+  readonly proxied: boolean;
+  readonly isAdmin: boolean;
+  /** Reads the JSON body (at most `limit` bytes). */
+  body<T = Record<string, unknown>>(limit?: number): Promise<T>;
+}
+
+/**
+ * One API route. `path` is matched segment by segment; ":name" takes any one
+ * segment. A handler returns the JSON answer (status 200), answers itself
+ * through `res`, or throws an `HttpError`.
+ */
+export interface Route {
+  method: string | '*';
+  path: string;
+  admin?: boolean;
+  handle(rq: ApiRequest): unknown;
+}
+
+export interface CompiledRoute extends Route {
+  pieces: string[];
+}
+
+export function compileRoutes(routes: readonly Route[]): CompiledRoute[] {
+  return routes.map((route) => ({ ...route, pieces: route.path.split('/').filter(Boolean) }));
+}
+
+export function matchRoute(
+  routes: readonly CompiledRoute[],
+  method: string,
+  segments: readonly string[],
+): { route: CompiledRoute; params: Record<string, string> } | undefined {
+  for (const route of routes) {
+    if (route.method !== '*' && route.method !== method) continue;
+    if (route.pieces.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    const matches = route.pieces.every((piece, i) => {
+      if (piece.startsWith(':')) {
+        params[piece.slice(1)] = segments[i]!;
+        return true;
+      }
+      return piece === segments[i];
+    });
+    if (matches) return { route, params };
+  }
+  return undefined;
+}

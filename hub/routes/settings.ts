@@ -1,0 +1,61 @@
+// Hub settings as the settings page reads and writes them: secrets never leave
+// the hub, only whether they are set.
+import type { SettingKey, Settings } from '../../model/records';
+import type { Hub } from '../context';
+import { DEFAULT_SETTINGS } from '../db';
+import type { Route } from '../frame';
+import { objectBody } from './body';
+
+export const SECRET_MASK = '••••';
+
+export const SECRET_SETTINGS: readonly SettingKey[] = [
+  'resendApiKey', 'twilioToken', 'adminPin', 'openaiKey', 'cloudflareToken', 'telegramToken',
+];
+
+/** Keys the hub keeps itself; a settings save never changes them. */
+const HUB_OWNED: readonly SettingKey[] = ['webhookSecret', 'telegramChats', 'telegramPairCode', 'telegramBotName'];
+
+const TUNNEL_LOG_SHOWN = 1500;
+
+export function settingsView(hub: Hub) {
+  const settings = hub.db.settings;
+  const view: Record<string, unknown> = { ...settings };
+  for (const key of SECRET_SETTINGS) view[key] = settings[key] ? SECRET_MASK : '';
+  view.telegramChats = settings.telegramChats.length;
+  view.tunnelStatus = hub.tunnel.status;
+  view.tunnelLog = hub.tunnel.log.slice(-TUNNEL_LOG_SHOWN);
+  view.telegramStatus = hub.bot.status();
+  return view;
+}
+
+/** Applies a settings body; gives which services must restart. */
+export function applySettings(settings: Settings, body: Record<string, unknown>) {
+  const stored = settings as unknown as Record<string, unknown>;
+  for (const key of Object.keys(DEFAULT_SETTINGS) as SettingKey[]) {
+    if (!Object.hasOwn(body, key) || HUB_OWNED.includes(key)) continue;
+    const value = body[key];
+    if (value === SECRET_MASK) continue;
+    stored[key] = value === undefined || value === null || value === '' ? '' : String(value);
+  }
+  const changed = (key: SettingKey) => Object.hasOwn(body, key) && body[key] !== SECRET_MASK;
+  return { tunnel: changed('cloudflareToken'), bot: changed('telegramToken') };
+}
+
+export function settingsRoutes(hub: Hub): Route[] {
+  return [
+    { method: 'GET', path: '/api/settings', admin: true, handle: () => settingsView(hub) },
+    {
+      method: 'PUT',
+      path: '/api/settings',
+      admin: true,
+      async handle(rq) {
+        const restart = applySettings(hub.db.settings, await objectBody(rq));
+        hub.save();
+        hub.hotfolder.start();
+        if (restart.tunnel) hub.tunnel.start();
+        if (restart.bot) hub.bot.start();
+        return { ok: true };
+      },
+    },
+  ];
+}

@@ -1,0 +1,48 @@
+// The long-running services the hub owns besides its HTTP server. Each one is
+// started, restarted after a settings change and stopped with the hub.
+
+export interface TunnelControl {
+  /** "off", "downloading", "starting", "connected", "stopped (<code>)" or "error: <message>". */
+  readonly status: string;
+  /** The client's recent output. */
+  readonly log: string;
+  start(): void;
+  stop(): void;
+}
+
+export interface BotControl {
+  status(): string;
+  start(): void;
+  stop(): void;
+}
+
+export interface HotfolderControl {
+  /** (Re)starts watching the folder named in the settings. */
+  start(): void;
+  stop(): void;
+}
+
+export interface PrinterInfo {
+  name: string;
+  status: string;
+}
+
+/** A way to reach printers other than the spooler's command-line tools. */
+export interface PrintDriver {
+  list(): Promise<{ printers: PrinterInfo[]; systemDefault: string }>;
+  print(job: { file: string; printer: string; copies: number }): Promise<void>;
+}
+
+/** The tunnel before a token has been set: nothing runs. */
+export function idleTunnel(): TunnelControl {
+  return { status: 'off', log: '', start() {}, stop() {} };
+}
+
+/** The bot before a token has been set: nothing polls. */
+export function idleBot(): BotControl {
+  return { status: () => 'off', start() {}, stop() {} };
+}
+
+export function idleHotfolder(): HotfolderControl {
+  return { start() {}, stop() {} };
+}

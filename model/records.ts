@@ -1,0 +1,117 @@
+// Records stored in the hub's database document and sent to pages as JSON.
+import type { EventRecord } from './event';
+
+/** Capture kinds; anything else given at upload is stored as "photo". */
+export const KINDS = ['photo', 'gif', 'burst', 'video'] as const;
+export type SessionKind = (typeof KINDS)[number];
+
+export type SessionSource = 'booth' | 'hotfolder' | 'roaming';
+
+/** One capture: a photo layout, an animated clip or a video, with its media files. */
+export interface Session {
+  id: string;
+  eventId: string;
+  kind: SessionKind;
+  needsTemplate: boolean;
+  pending: boolean;
+  source: SessionSource;
+  createdAt: number;
+  /** Survey answers and capture facts; at most 40 members of at most 500 characters. */
+  data: Record<string, string>;
+  prints: number;
+  shares: number;
+  hidden: boolean;
+  /** Stored media paths are relative to the data folder and begin with "media/". */
+  file: string;
+  poster?: string;
+  printFile?: string;
+  shots?: string[];
+  original?: string;
+}
+
+/** A session as every page sees it: without the guest's personal data. */
+export type PublicSession = Omit<Session, 'data'>;
+
+export const PRINT_STATUSES = ['queued', 'printing', 'sent', 'failed', 'cancelled'] as const;
+export type PrintStatus = (typeof PRINT_STATUSES)[number];
+
+export interface PrintJob {
+  id: string;
+  sessionId: string;
+  eventId: string;
+  copies: number;
+  printer: string;
+  status: PrintStatus;
+  createdAt: number;
+  updatedAt?: number;
+  error?: string;
+  cupsId?: string;
+}
+
+export const METHODS = ['email', 'sms'] as const;
+export type ShareMethod = (typeof METHODS)[number];
+export type ShareStatus = 'sent' | 'failed' | 'collected';
+
+export interface Share {
+  id: string;
+  sessionId: string;
+  eventId: string;
+  method: ShareMethod;
+  to: string;
+  link: string;
+  status: ShareStatus;
+  createdAt: number;
+  error?: string;
+}
+
+/** A guest who registered a personal photo pass. */
+export interface Guest {
+  id: string;
+  token: string;
+  email: string;
+  phone: string;
+  eventId: string;
+  sessions: string[];
+  createdAt: number;
+}
+
+export type TelegramNotify = 'all' | 'important' | 'off';
+
+/** Hub-wide settings; every value is text except the paired chat list. */
+export interface Settings {
+  publicBaseUrl: string;
+  defaultPrinter: string;
+  lpOptions: string;
+  hotfolder: string;
+  hotfolderEvent: string;
+  resendApiKey: string;
+  emailFrom: string;
+  twilioSid: string;
+  twilioToken: string;
+  twilioFrom: string;
+  webhookUrl: string;
+  webhookSecret: string;
+  cloudflareToken: string;
+  openaiKey: string;
+  telegramToken: string;
+  telegramChats: string[];
+  telegramPairCode: string;
+  telegramNotify: TelegramNotify | string;
+  telegramBotName: string;
+  adminPin: string;
+  defaultPasscode: string;
+}
+
+export type SettingKey = keyof Settings;
+
+/** The whole database as it is kept in memory and written to db.json. */
+export interface Database {
+  events: EventRecord[];
+  sessions: Session[];
+  printJobs: PrintJob[];
+  shares: Share[];
+  guests: Guest[];
+  settings: Settings;
+  /** Members written by other versions are kept and written back unchanged. */
+  [other: string]: unknown;
+}
