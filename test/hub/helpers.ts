@@ -1,0 +1,88 @@
+// A real hub on a loopback port with a temporary data folder, and a raw HTTP
+// client that can set any header (Host and Origin included).
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { createHub, type HubInstance, type HubOptions } from '../../hub/server';
+
+export interface TestHub {
+  hub: HubInstance;
+  port: number;
+  base: string;
+  dataDir: string;
+  /** Console lines the hub wrote. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export function tempDir(prefix = 'zt-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function startTestHub(options: HubOptions = {}): Promise<TestHub> {
+  const dataDir = options.dataDir ?? path.join(tempDir(), 'data');
+  const logs: string[] = [];
+  const hub = createHub({
+    env: {},
+    log: (...parts) => logs.push(parts.map(String).join(' ')),
+    ...options,
+    dataDir,
+  });
+  const { port } = await hub.start(0);
+  return {
+    hub,
+    port,
+    base: `http://127.0.0.1:${port}`,
+    dataDir,
+    logs,
+    async close() {
+      await hub.stop();
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+  json<T = any>(): T;
+}
+
+export interface RawRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | Buffer | object;
+}
+
+/** Sends one request with exactly the given target and headers. */
+export function request(port: number, target: string, init: RawRequest = {}): Promise<RawAnswer> {
+  const { method = 'GET', headers = {}, body } = init;
+  const payload =
+    body === undefined ? undefined : typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: target, headers: { Host: `127.0.0.1:${port}`, ...headers }, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const buf = Buffer.concat(chunks);
+          const text = buf.toString('utf8');
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: buf, text, json: () => JSON.parse(text) });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (payload !== undefined) req.setHeader('Content-Length', Buffer.byteLength(payload));
+    req.end(payload);
+  });
+}
+
+/** Headers of a request that came in through a tunnel: never local. */
+export const PROXIED = { 'x-forwarded-for': '203.0.113.9' };
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
