@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { idleBot, idleHotfolder, idleTunnel } from '../../hub/services';
 import { request, startTestHub, type TestHub } from './helpers';
 
 let t: TestHub;
@@ -8,14 +9,14 @@ const started: string[] = [];
 beforeEach(async () => {
   t = await startTestHub();
   started.length = 0;
-  t.hub.hotfolder = { start: () => started.push('hotfolder'), stop() {} };
-  t.hub.tunnel = { status: 'connected', log: 'x'.repeat(1000) + 'y'.repeat(1500), start: () => started.push('tunnel'), stop() {} };
-  t.hub.bot = { status: () => 'running as @zt_bot', start: () => started.push('bot'), stop() {} };
+  t.hub.hotfolder = { ...idleHotfolder(), start: () => void started.push('hotfolder') };
+  t.hub.tunnel = { ...idleTunnel(), status: 'connected', log: 'x'.repeat(1000) + 'y'.repeat(1500), start: () => void started.push('tunnel') };
+  t.hub.bot = { ...idleBot(), status: () => 'running as @zt_bot', start: () => void started.push('bot') };
 });
 afterEach(() => t.close());
 
 const SECRETS = ['resendApiKey', 'twilioToken', 'adminPin', 'openaiKey', 'cloudflareToken', 'telegramToken'] as const;
-const put = (body: unknown) => request(t.port, '/api/settings', { method: 'PUT', body });
+const put = (body: object) => request(t.port, '/api/settings', { method: 'PUT', body });
 const get = async () => (await request(t.port, '/api/settings')).json();
 
 describe('reading settings', () => {
