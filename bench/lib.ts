@@ -1,0 +1,51 @@
+// Small helpers shared by the benchmarks: statistics, temporary folders and the
+// report lines every benchmark prints.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** The value below which `p` (0..1) of the figures lie, by nearest rank. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
+  return sorted[rank]!;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function fixed(value: number, digits = 1): string {
+  return value.toFixed(digits);
+}
+
+/** A label padded to one width so that figures line up. */
+export function line(label: string, text: string): void {
+  console.log(`  ${label.padEnd(34)} ${text}`);
+}
+
+/** Prints the verdict against the target; a missed target makes the process end with 1. */
+export function verdict(name: string, pass: boolean, text: string): void {
+  console.log(`${pass ? 'PASS' : 'FAIL'} ${name}: ${text}`);
+  if (!pass) process.exitCode = 1;
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Milliseconds between two `process.hrtime.bigint()` readings. */
+export function msBetween(from: bigint, to: bigint): number {
+  return Number(to - from) / 1e6;
+}
+
+/** Runs a full garbage collection when node was started with --expose-gc (the runner does so). */
+export function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
