@@ -1,5 +1,6 @@
 // The event record: one party or occasion with every setting of its booths,
 // layout, sharing, printing, gallery, games and look.
+import type { StoredLayout } from './layout';
 
 export type Colour = string;
 /** A media address such as "/media/<event>/assets/<file>", or "" for none. */
@@ -99,9 +100,6 @@ export interface Prizes {
 export interface AiEffect { name: string; prompt: string }
 export interface AiSection { enabled: boolean; effects: AiEffect[] }
 
-/** A custom print layout made in the Layout Designer. */
-export interface CustomLayoutRef { id: string; [member: string]: unknown }
-
 export interface EventRecord {
   id: string;
   name: string;
@@ -120,7 +118,8 @@ export interface EventRecord {
   theme: ThemeKey | string;
   honoree: string;
   showRecent: boolean;
-  layouts?: CustomLayoutRef[];
+  /** Custom print layouts made in the Layout Designer. */
+  layouts?: StoredLayout[];
   modes: Modes;
   photo: PhotoSection;
   gif: GifSection;

@@ -1,0 +1,18 @@
+import { applyAiEffect } from '../ai';
+import type { Hub } from '../context';
+import { requireEvent } from '../events';
+import type { Route } from '../frame';
+import { objectBody } from './body';
+
+export function aiRoutes(hub: Hub): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/api/events/:id/ai',
+      async handle(rq) {
+        const event = requireEvent(hub, rq.params.id!);
+        return applyAiEffect(hub, event, await objectBody(rq));
+      },
+    },
+  ];
+}

@@ -1,0 +1,136 @@
+// Events: list, create and copy, read, update, delete; the booth's unlock; design
+// asset uploads; the CSV export; joining by code.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { EventRecord } from '../../model/event';
+import { sameSecret } from '../access';
+import type { Hub } from '../context';
+import { csvFileName, csvFor } from '../csv';
+import { decodeDataUrl } from '../dataurl';
+import { publicEvent } from '../event';
+import { createEvent, deleteEvent, requireEvent, updateEvent } from '../events';
+import { HttpError, send, type ApiRequest, type Route } from '../frame';
+import { uid } from '../ids';
+import { objectBody } from './body';
+
+const ASSET_NAME_MAX = 30;
+
+/** The whole record for admin callers, the public view for everyone else. */
+function eventView(event: EventRecord, isAdmin: boolean) {
+  return isAdmin ? event : publicEvent(event);
+}
+
+/** A scalar member as text; anything else counts as absent. */
+function scalarText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** An asset's file name: letters, digits, "_" and "-" only, at most 30 characters, "asset" when nothing is left. */
+export function assetBaseName(name: unknown): string {
+  return scalarText(name).replace(/[^A-Za-z0-9_-]/g, '').slice(0, ASSET_NAME_MAX) || 'asset';
+}
+
+function passcodeMatches(hub: Hub, event: EventRecord, given: unknown): boolean {
+  const stored = event.admin?.passcode;
+  const expected = stored === undefined || stored === null ? hub.db.settings.defaultPasscode : String(stored);
+  return sameSecret(scalarText(given), expected);
+}
+
+async function storeAsset(hub: Hub, event: EventRecord, rq: ApiRequest): Promise<{ url: string }> {
+  const body = await objectBody(rq);
+  const media = decodeDataUrl(body.dataUrl);
+  const file = `${assetBaseName(body.name)}_${uid(4)}${media.ext}`;
+  const folder = path.join(hub.mediaDir, event.id, 'assets');
+  await fs.promises.mkdir(folder, { recursive: true });
+  await fs.promises.writeFile(path.join(folder, file), media.bytes);
+  return { url: `/media/${event.id}/assets/${file}` };
+}
+
+export function eventRoutes(hub: Hub): Route[] {
+  const event = (rq: ApiRequest) => requireEvent(hub, rq.params.id!);
+  return [
+    {
+      method: 'GET',
+      path: '/api/events',
+      handle(rq) {
+        const counts = new Map<string, number>();
+        for (const session of hub.db.sessions) counts.set(session.eventId, (counts.get(session.eventId) ?? 0) + 1);
+        return hub.db.events.map((e) => ({ ...eventView(e, rq.isAdmin), count: counts.get(e.id) ?? 0 }));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/events',
+      admin: true,
+      async handle(rq) {
+        const body = await objectBody(rq);
+        const copyFrom = scalarText(body.copyFrom);
+        return createEvent(hub, scalarText(body.name), copyFrom || undefined);
+      },
+    },
+    { method: 'GET', path: '/api/events/:id', handle: (rq) => eventView(event(rq), rq.isAdmin) },
+    {
+      method: 'PUT',
+      path: '/api/events/:id',
+      admin: true,
+      async handle(rq) {
+        const target = event(rq);
+        return updateEvent(hub, target, await objectBody(rq));
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/api/events/:id',
+      admin: true,
+      handle(rq) {
+        deleteEvent(hub, event(rq));
+        return { ok: true };
+      },
+    },
+    {
+      // Every other method on the event itself is an operator's request: the gate comes first.
+      method: '*',
+      path: '/api/events/:id',
+      admin: true,
+      handle() {
+        throw new HttpError(404, 'unknown api');
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/events/:id/unlock',
+      async handle(rq) {
+        const target = event(rq);
+        const body = await objectBody(rq);
+        if (passcodeMatches(hub, target, body.passcode)) return { ok: true };
+        send(rq.res, 403, { ok: false });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/events/:id/asset',
+      admin: true,
+      handle: (rq) => storeAsset(hub, event(rq), rq),
+    },
+    {
+      method: '*',
+      path: '/api/events/:id/export.csv',
+      admin: true,
+      handle(rq) {
+        const target = event(rq);
+        const csv = csvFor(hub, target);
+        rq.res.setHeader('Content-Disposition', `attachment; filename="${csvFileName(target)}"`);
+        send(rq.res, 200, csv, 'text/csv');
+      },
+    },
+    {
+      method: '*',
+      path: '/api/join/:code',
+      handle(rq) {
+        const found = hub.db.events.find((e) => e.code === rq.params.code);
+        if (!found) throw new HttpError(404, 'No event with that code');
+        return { id: found.id, name: found.name };
+      },
+    },
+  ];
+}

@@ -1,0 +1,104 @@
+// Sessions: listing and upload per event, the single-photo page's data,
+// moderation, hiding, the Sharing Station's template replace, and the booth's
+// recent photos.
+import type { Hub } from '../context';
+import { publicEvent } from '../event';
+import { findEvent, requireEvent } from '../events';
+import type { ApiRequest, Route } from '../frame';
+import {
+  addSession,
+  checkGalleryAccess,
+  listSessions,
+  publicSession,
+  recentSessions,
+  replaceTemplate,
+  requireSession,
+  shareLink,
+} from '../sessions';
+import { objectBody } from './body';
+
+export function sessionRoutes(hub: Hub): Route[] {
+  const session = (rq: ApiRequest) => requireSession(hub, rq.params.id!);
+  return [
+    {
+      method: 'GET',
+      path: '/api/events/:id/sessions',
+      handle: (rq) => listSessions(hub, requireEvent(hub, rq.params.id!), rq.query, rq),
+    },
+    {
+      method: 'POST',
+      path: '/api/events/:id/sessions',
+      async handle(rq) {
+        const event = requireEvent(hub, rq.params.id!);
+        return addSession(hub, event, await objectBody(rq));
+      },
+    },
+    {
+      method: 'GET',
+      path: '/api/sessions/:id',
+      handle(rq) {
+        const found = session(rq);
+        const event = findEvent(hub, found.eventId);
+        const view = event && publicEvent(event);
+        return {
+          session: rq.isAdmin ? found : publicSession(found),
+          event: view && {
+            id: view.id,
+            name: view.name,
+            date: view.date,
+            branding: view.branding,
+            sharing: view.sharing,
+            printing: view.printing,
+            gallery: view.gallery,
+          },
+          link: shareLink(hub, found),
+        };
+      },
+    },
+    {
+      method: 'PATCH',
+      path: '/api/sessions/:id',
+      admin: true,
+      async handle(rq) {
+        const found = session(rq);
+        const body = await objectBody(rq);
+        const hides = Object.hasOwn(body, 'hidden') && Boolean(body.hidden);
+        if (Object.hasOwn(body, 'hidden')) found.hidden = hides;
+        if (body.approved === true || hides) found.pending = false;
+        hub.save();
+        hub.stream.broadcast('session', publicSession(found));
+        return found;
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/api/sessions/:id',
+      admin: true,
+      handle(rq) {
+        const found = session(rq);
+        found.hidden = true;
+        hub.save();
+        hub.stream.broadcast('session', publicSession(found));
+        return { ok: true };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/api/sessions/:id/replace',
+      async handle(rq) {
+        const templated = await replaceTemplate(hub, session(rq), async () => (await objectBody(rq)).output);
+        return publicSession(templated);
+      },
+    },
+    {
+      method: '*',
+      path: '/api/recent/:id',
+      handle(rq) {
+        const event = findEvent(hub, rq.params.id!);
+        // From outside the local network the booth's strip is a view of the gallery and meets its guard.
+        if (event && rq.proxied) checkGalleryAccess(event, rq.isAdmin, rq.query.get('pw'));
+        return recentSessions(hub, rq.params.id!);
+      },
+    },
+  ];
+}

@@ -1,0 +1,255 @@
+// Sessions: storing an upload with its media files (`addSession`), the public
+// view, the listing rules and the Sharing Station's template replace.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { EventRecord } from '../model/event';
+import { KINDS, type PublicSession, type Session, type SessionKind, type SessionSource } from '../model/records';
+import { sameSecret } from './access';
+import type { Hub } from './context';
+import { decodeDataUrl, isGiven, type DecodedMedia } from './dataurl';
+import { HttpError } from './frame';
+import { uid } from './ids';
+import { autoPrint } from './print';
+import { webhook } from './webhook';
+
+export const DATA_LIMITS = { members: 40, keyLength: 40, valueLength: 500 } as const;
+export const MAX_SHOTS = 12;
+export const RECENT_COUNT = 8;
+
+const SOURCES: readonly SessionSource[] = ['hotfolder', 'roaming'];
+
+/** What a booth (or the hot folder) sends to store one capture. */
+export interface UploadBody {
+  kind?: unknown;
+  output?: unknown;
+  poster?: unknown;
+  printImage?: unknown;
+  shots?: unknown;
+  data?: unknown;
+  source?: unknown;
+  needsTemplate?: unknown;
+}
+
+/** The session without the guest's personal data: what pages and the live stream see. */
+export function publicSession(session: Session): PublicSession {
+  const { data: _data, ...view } = session;
+  return view;
+}
+
+export function findSession(hub: Hub, id: string): Session | undefined {
+  return hub.db.sessions.find((session) => session.id === id);
+}
+
+/** The session with the id, or a 404 "session not found". */
+export function requireSession(hub: Hub, id: string): Session {
+  const session = findSession(hub, id);
+  if (!session) throw new HttpError(404, 'session not found');
+  return session;
+}
+
+export function normaliseKind(kind: unknown): SessionKind {
+  return KINDS.includes(kind as SessionKind) ? (kind as SessionKind) : 'photo';
+}
+
+export function normaliseSource(source: unknown): SessionSource {
+  return SOURCES.includes(source as SessionSource) ? (source as SessionSource) : 'booth';
+}
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** At most 40 members, keys cut to 40 characters, values as text cut to 500; anything else is {}. */
+export function normaliseData(value: unknown): Record<string, string> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const entries: [string, string][] = [];
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (entries.length === DATA_LIMITS.members) break;
+    const text = asText((value as Record<string, unknown>)[key]);
+    entries.push([key.slice(0, DATA_LIMITS.keyLength), text.slice(0, DATA_LIMITS.valueLength)]);
+  }
+  // fromEntries defines plain members, so even a key named "__proto__" stays a member.
+  return Object.fromEntries(entries);
+}
+
+/** Tells the bot of something; the bot's failures never reach the caller. */
+export function tellBot(hub: Hub, call: (bot: Hub['bot']) => unknown): void {
+  try {
+    const result = call(hub.bot);
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // ignored: the bot is an observer
+  }
+}
+
+/** Hands a session to automatic printing; a failure there never fails the caller. */
+function printAutomatically(hub: Hub, event: EventRecord | undefined, session: Session): void {
+  try {
+    autoPrint(hub, event, session);
+  } catch (err) {
+    hub.log('auto print:', err instanceof Error ? err.message : String(err));
+  }
+}
+
+export function shareLink(hub: Hub, session: Session): string {
+  return `${hub.baseUrl()}/s/${session.id}`;
+}
+
+/**
+ * Decodes one data URL in a turn of its own, so that several large uploads
+ * arriving together do not hold the event loop for the sum of their decoding.
+ */
+async function decodeInTurn(value: unknown): Promise<DecodedMedia> {
+  await new Promise((resolve) => setImmediate(resolve));
+  return decodeDataUrl(value);
+}
+
+interface MediaFile {
+  stored: string;
+  media: DecodedMedia;
+}
+
+async function writeMedia(hub: Hub, files: readonly MediaFile[]): Promise<void> {
+  const folders = new Set(files.map((file) => path.dirname(hub.mediaPath(file.stored))));
+  for (const folder of folders) await fs.promises.mkdir(folder, { recursive: true });
+  await Promise.all(files.map((file) => fs.promises.writeFile(hub.mediaPath(file.stored), file.media.bytes)));
+}
+
+/**
+ * Stores one capture: writes its media files, appends the record, announces it,
+ * notifies the webhook and the bot, and starts automatic printing. Every data
+ * URL is checked before anything is written, so a malformed one leaves nothing.
+ */
+export async function addSession(hub: Hub, event: EventRecord, body: UploadBody): Promise<Session> {
+  const id = uid(8);
+  const folder = `media/${event.id}`;
+  const output = await decodeInTurn(body.output);
+  const poster = isGiven(body.poster) ? await decodeInTurn(body.poster) : undefined;
+  const printImage = isGiven(body.printImage) ? await decodeInTurn(body.printImage) : undefined;
+  const shots: DecodedMedia[] = [];
+  const givenShots: unknown[] = Array.isArray(body.shots) ? body.shots.slice(0, MAX_SHOTS) : [];
+  for (const shot of givenShots) shots.push(await decodeInTurn(shot));
+
+  const session: Session = {
+    id,
+    eventId: event.id,
+    kind: normaliseKind(body.kind),
+    needsTemplate: body.needsTemplate === true,
+    pending: event.moderation?.enabled === true,
+    source: normaliseSource(body.source),
+    createdAt: Date.now(),
+    data: normaliseData(body.data),
+    prints: 0,
+    shares: 0,
+    hidden: false,
+    file: `${folder}/${id}${output.ext}`,
+  };
+  const files: MediaFile[] = [{ stored: session.file, media: output }];
+  if (poster) {
+    session.poster = `${folder}/${id}_poster${poster.ext}`;
+    files.push({ stored: session.poster, media: poster });
+  }
+  if (printImage) {
+    session.printFile = `${folder}/${id}_print${printImage.ext}`;
+    files.push({ stored: session.printFile, media: printImage });
+  }
+  if (shots.length > 0) {
+    session.shots = shots.map((shot, i) => `${folder}/raw/${id}_${i}${shot.ext}`);
+    shots.forEach((shot, i) => files.push({ stored: session.shots![i]!, media: shot }));
+  }
+  await writeMedia(hub, files);
+
+  hub.db.sessions.push(session);
+  hub.save();
+  hub.stream.broadcast('session', publicSession(session));
+  webhook(hub, 'session', { session, url: shareLink(hub, session) }).catch(() => {});
+  tellBot(hub, (bot) => bot.onSession(session));
+  printAutomatically(hub, event, session);
+  return session;
+}
+
+/** Whether the session shows in galleries and on the booth's start screen. */
+function isShown(session: Session): boolean {
+  return !session.hidden && !session.pending && !session.needsTemplate;
+}
+
+/** Whether the session is offered to Sharing Stations (templating included). */
+function isOffered(session: Session): boolean {
+  return !session.hidden && !session.pending;
+}
+
+/** The gallery's own guard: private galleries and passwords, for callers without admin rights. */
+export function checkGalleryAccess(event: EventRecord, isAdmin: boolean, pw: string | null): void {
+  if (isAdmin) return;
+  if (!event.gallery?.public) throw new HttpError(403, 'This gallery is private');
+  const password = event.gallery!.password;
+  if (typeof password === 'string' && password !== '' && !sameSecret(pw ?? '', password)) {
+    throw new HttpError(401, 'Password required', { needGalleryPw: true });
+  }
+}
+
+export interface ListingCaller {
+  isAdmin: boolean;
+  proxied: boolean;
+}
+
+/**
+ * The event's sessions for one caller, newest first. The gallery query applies
+ * the gallery's guard; callers from outside the local network (through the
+ * tunnel) meet the same guard on every listing, or the password would guard
+ * nothing for them.
+ */
+export function listSessions(
+  hub: Hub,
+  event: EventRecord,
+  query: URLSearchParams,
+  caller: ListingCaller,
+): (Session | PublicSession)[] {
+  const own = hub.db.sessions.filter((session) => session.eventId === event.id);
+  let kept: Session[];
+  if (query.get('gallery')) {
+    checkGalleryAccess(event, caller.isAdmin, query.get('pw'));
+    kept = own.filter(isShown);
+  } else {
+    if (caller.proxied) checkGalleryAccess(event, caller.isAdmin, query.get('pw'));
+    kept = query.get('public') || !caller.isAdmin ? own.filter(isOffered) : own;
+  }
+  const answer = caller.isAdmin ? kept : kept.map(publicSession);
+  return answer.reverse();
+}
+
+/** Up to 8 newest sessions that show on the booth's start screen, newest first. */
+export function recentSessions(hub: Hub, eventId: string): PublicSession[] {
+  const shown = hub.db.sessions.filter((session) => session.eventId === eventId && isShown(session));
+  return shown.slice(-RECENT_COUNT).reverse().map(publicSession);
+}
+
+/**
+ * Applies a Sharing Station's templated image to a hot-folder photo. The check
+ * and the claim happen before anything is awaited, so of two racing stations
+ * exactly one proceeds; when reading or writing fails the claim is given back
+ * and the session stays available to stations.
+ */
+export async function replaceTemplate(hub: Hub, session: Session, readOutput: () => Promise<unknown>): Promise<Session> {
+  if (session.needsTemplate !== true) throw new HttpError(409, 'already templated');
+  session.needsTemplate = false;
+  try {
+    const media = decodeDataUrl(await readOutput());
+    const stored = `media/${session.eventId}/${session.id}_t${uid(3)}${media.ext}`;
+    await writeMedia(hub, [{ stored, media }]);
+    session.original = session.file;
+    session.file = stored;
+    session.printFile = stored;
+  } catch (err) {
+    session.needsTemplate = true;
+    hub.save();
+    throw err;
+  }
+  hub.save();
+  hub.stream.broadcast('session', publicSession(session));
+  printAutomatically(hub, hub.db.events.find((event) => event.id === session.eventId), session);
+  return session;
+}
