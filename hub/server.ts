@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createBot } from '../bot/telegram';
 import { adminRequiredMessage, classify } from './access';
+import { botContext } from './bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './db';
 import { configuredPort, providerUrls } from './env';
@@ -21,10 +23,21 @@ import {
   type Route,
 } from './frame';
 import { lanIp, ownHostNames } from './network';
+import { aiRoutes } from './routes/ai';
+import { eventRoutes } from './routes/events';
+import { fontRoutes } from './routes/fonts';
+import { guestRoutes } from './routes/guests';
 import { infoRoutes } from './routes/info';
+import { printRoutes } from './routes/print';
+import { prizeRoutes } from './routes/prizes';
+import { sessionRoutes } from './routes/sessions';
+import { shareRoutes } from './routes/share';
+import { statsRoutes } from './routes/stats';
 import { settingsRoutes } from './routes/settings';
+import { telegramRoutes } from './routes/telegram';
 import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
 import { createLiveStream } from './stream';
+import { createTunnel } from './tunnel';
 
 /** Page addresses and the page file in `public/` that each one serves. */
 export const PAGES: Readonly<Record<string, string>> = {
@@ -48,7 +61,20 @@ export const DOWNLOADS: Readonly<Record<string, { folder: string; matches: (name
 };
 
 /** The API areas; each gives its part of the route table. */
-const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [infoRoutes, settingsRoutes];
+const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
+  infoRoutes,
+  settingsRoutes,
+  fontRoutes,
+  eventRoutes,
+  sessionRoutes,
+  printRoutes,
+  shareRoutes,
+  prizeRoutes,
+  aiRoutes,
+  guestRoutes,
+  statsRoutes,
+  telegramRoutes,
+];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
 
@@ -98,6 +124,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     db: store.db,
     stream: createLiveStream(),
     children: new Set(),
+    // The tunnel and the bot need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),
     hotfolder: idleHotfolder(),
@@ -129,6 +156,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
     },
   };
 
+  hub.tunnel = createTunnel(hub);
+  hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
   hub.hotfolder.start();
   return hub;

@@ -1,5 +1,9 @@
 // The long-running services the hub owns besides its HTTP server. Each one is
 // started, restarted after a settings change and stopped with the hub.
+import type { Keyboard } from '../bot/format';
+import type { AlertLevel } from '../bot/telegram';
+import type { EventRecord, PrizeItem } from '../model/event';
+import type { PrintJob, Session } from '../model/records';
 
 export interface TunnelControl {
   /** "off", "downloading", "starting", "connected", "stopped (<code>)" or "error: <message>". */
@@ -14,6 +18,14 @@ export interface BotControl {
   status(): string;
   start(): void;
   stop(): void;
+  /** A session was stored (upload or hot folder). */
+  onSession(session: Session): void;
+  /** A winning prize was drawn and its stock is now 3 or less. */
+  onPrizeLow(event: EventRecord, item: PrizeItem): void;
+  /** A sending attempt of a print job has finished. */
+  onPrint(job: PrintJob): void;
+  /** Sends an alert to the paired chats; resolves once every chat was tried. */
+  notify(level: AlertLevel, text: string, session?: Session, keyboard?: Keyboard): Promise<void>;
 }
 
 export interface HotfolderControl {
@@ -40,7 +52,7 @@ export function idleTunnel(): TunnelControl {
 
 /** The bot before a token has been set: nothing polls. */
 export function idleBot(): BotControl {
-  return { status: () => 'off', start() {}, stop() {} };
+  return { status: () => 'off', start() {}, stop() {}, onSession() {}, onPrizeLow() {}, onPrint() {}, notify: async () => {} };
 }
 
 export function idleHotfolder(): HotfolderControl {

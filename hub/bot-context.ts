@@ -1,0 +1,37 @@
+// What the hub hands the Telegram bot: its database, links, files and the
+// hub operations the bot's commands and buttons call.
+import fs from 'node:fs';
+import { cut } from '../bot/format';
+import type { BotContext } from '../bot/telegram';
+import type { Hub } from './context';
+import { csvFor } from './csv';
+import { publicEvent } from './event';
+import { createEvent } from './events';
+import { listPrinters, queuePrint, runPrintJob } from './print';
+import { publicSession } from './sessions';
+
+/** Longest name of an event created from a chat. */
+export const BOT_EVENT_NAME_LENGTH = 80;
+
+export function botContext(hub: Hub): BotContext {
+  return {
+    db: hub.db,
+    save: () => hub.save(),
+    baseUrl: () => hub.baseUrl(),
+    fileExists: (file) =>
+      fs.promises.stat(file).then(
+        (stat) => stat.isFile(),
+        () => false,
+      ),
+    readFile: (file) => fs.promises.readFile(file),
+    csvFor: (event) => csvFor(hub, event),
+    tunnelStatus: () => hub.tunnel.status,
+    listPrinters: () => listPrinters(hub),
+    queuePrint: (session, copies) => queuePrint(hub, session, copies),
+    runPrintJob: (job) => runPrintJob(hub, job),
+    mediaPath: (stored) => hub.mediaPath(stored),
+    createEvent: (name) => createEvent(hub, cut(name, BOT_EVENT_NAME_LENGTH)),
+    onEventChanged: (event) => hub.stream.broadcast('event', publicEvent(event)),
+    onSessionChanged: (session) => hub.stream.broadcast('session', publicSession(session)),
+  };
+}
