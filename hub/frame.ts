@@ -50,9 +50,15 @@ export function send(res: ServerResponse, status: number, body: unknown, type = 
   res.end(payload);
 }
 
-/** Collects and parses a JSON body; an empty body is an empty object. */
+/**
+ * Collects and parses a JSON body; an empty body is an empty object. A body of
+ * announced length is read straight into one buffer of that size, so a large
+ * upload is held once rather than as chunks plus their joined copy.
+ */
 export function readBody<T = Record<string, unknown>>(req: IncomingMessage, limit = BODY_LIMIT): Promise<T> {
   return new Promise((resolve, reject) => {
+    const announced = Number(req.headers['content-length']);
+    let buffer = Number.isSafeInteger(announced) && announced > 0 && announced <= limit ? Buffer.allocUnsafe(announced) : undefined;
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
@@ -63,19 +69,25 @@ export function readBody<T = Record<string, unknown>>(req: IncomingMessage, limi
     };
     req.on('data', (chunk: Buffer) => {
       if (done) return;
-      size += chunk.length;
-      if (size > limit) {
+      if (size + chunk.length > limit) {
         // Stop reading and hang up: the client gets no answer.
         req.socket.destroy();
         fail(new ConnectionClosed('too large'));
         return;
       }
-      chunks.push(chunk);
+      if (buffer && size + chunk.length <= buffer.length) chunk.copy(buffer, size);
+      else {
+        if (buffer) chunks.push(buffer.subarray(0, size));
+        buffer = undefined;
+        chunks.push(chunk);
+      }
+      size += chunk.length;
     });
     req.on('end', () => {
       if (done) return;
       done = true;
-      const text = Buffer.concat(chunks, size).toString('utf8');
+      const body = buffer ? buffer.subarray(0, size) : Buffer.concat(chunks, size);
+      const text = body.toString('utf8');
       if (text.length === 0) return resolve({} as T);
       try {
         resolve(JSON.parse(text) as T);

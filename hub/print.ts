@@ -144,7 +144,9 @@ export function requestIdOf(output: string): string {
  */
 function runSpooler(hub: Hub, command: string, args: readonly string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = execFile(command, args, { env: hub.env, windowsHide: true }, (err, stdout, stderr) => {
+    // The spooler answers in the "C" locale, so "request id is" and "printer … is idle" read the same everywhere.
+    const env = { ...hub.env, LC_ALL: 'C' };
+    const child = execFile(command, args, { env, windowsHide: true }, (err, stdout, stderr) => {
       hub.children.delete(child);
       if (err) reject(new Error(String(stderr).trim() || err.message.trim()));
       else resolve(String(stdout));

@@ -137,6 +137,23 @@ describe('bad input', () => {
     expect((await request(t.port, '/api/info')).status).toBe(200);
   });
 
+  it('reads a body sent in chunks without a length', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(t.port, '127.0.0.1', () => {
+        socket.write('PUT /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n');
+        socket.write('c\r\n{"emailFrom"\r\n');
+        setTimeout(() => socket.write('f\r\n:"a@b.example"}\r\n0\r\n\r\n'), 20);
+      });
+      let text = '';
+      socket.on('data', (d) => (text += d));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1.1 200/);
+    expect(t.hub.db.settings.emailFrom).toBe('a@b.example');
+    t.hub.db.settings.emailFrom = '';
+  });
+
   it('survives a request that breaks off half-way through its body', async () => {
     await new Promise<void>((resolve) => {
       const socket = net.connect(t.port, '127.0.0.1', () => {
