@@ -1,0 +1,88 @@
+// The one call for the hub's JSON API, with the operator PIN: stored under
+// `ztPin`, sent on every request, asked for once when the hub wants it.
+import { HUB } from './core';
+
+/** Local-storage key of the operator PIN; written by the prompt, never cleared here. */
+export const PIN_KEY = 'ztPin';
+
+/** A reply outside 200-299: the hub's message and the HTTP status. Network failures are other errors, without `status`. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export interface ApiOptions {
+  method?: string;
+  /** Sent as JSON; its presence makes the default method POST. */
+  body?: unknown;
+  /** Never ask for the PIN (guest pages). */
+  noPrompt?: boolean;
+}
+
+function storedPin(): string | null {
+  try {
+    return localStorage.getItem(PIN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function storePin(pin: string): void {
+  try {
+    localStorage.setItem(PIN_KEY, pin);
+  } catch {
+    // Without storage the PIN still serves the retry below.
+  }
+}
+
+/** Parses a reply body; anything that is not JSON counts as an empty object. */
+function parseReply(text: string): any {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+/** Asks the browser's modal prompt for the PIN; an empty or cancelled answer gives undefined. */
+function askPin(hubMessage: unknown): string | undefined {
+  const reason = typeof hubMessage === 'string' && hubMessage ? hubMessage : 'Admin PIN required';
+  return window.prompt(`${reason}\n\nAdmin PIN:`) || undefined;
+}
+
+/**
+ * Calls `/api` + `path` on the hub and answers the reply's JSON value.
+ * `isRetry` marks the single repeat after a PIN prompt.
+ */
+export async function api<T = any>(path: string, options: ApiOptions = {}, isRetry = false): Promise<T> {
+  const hasBody = options.body !== undefined;
+  const headers: Record<string, string> = {};
+  if (hasBody) headers['Content-Type'] = 'application/json';
+  const pin = storedPin();
+  if (pin) headers['X-Admin-Pin'] = pin;
+
+  const res = await fetch(`${HUB}/api${path}`, {
+    method: options.method ?? (hasBody ? 'POST' : 'GET'),
+    headers,
+    body: hasBody ? JSON.stringify(options.body) : null,
+  });
+  const data = parseReply(await res.text());
+
+  if (res.status === 401 && data?.needPin === true && !isRetry && !options.noPrompt) {
+    const answer = askPin(data.error);
+    if (answer) {
+      storePin(answer);
+      return api<T>(path, options, true);
+    }
+  }
+  if (!res.ok) {
+    const message = data?.error ? String(data.error) : res.statusText || `HTTP ${res.status}`;
+    throw new ApiError(message, res.status);
+  }
+  return data as T;
+}

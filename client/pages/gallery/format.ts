@@ -1,0 +1,48 @@
+// Texts and names the guest pages derive from records.
+import type { SessionKind } from '../../../model/records';
+
+const VIDEO_EXTENSIONS = ['.webm', '.mp4'];
+
+/** A capture plays as a video when its file is WebM or MP4; a GIF is shown as an image. */
+export function isVideoFile(file: string): boolean {
+  const lower = file.toLowerCase();
+  return VIDEO_EXTENSIONS.some((ext) => lower.endsWith(ext));
+}
+
+/** The text after the last dot of the file. */
+export function extensionOf(file: string): string {
+  const dot = file.lastIndexOf('.');
+  return dot === -1 ? '' : file.slice(dot + 1);
+}
+
+/** What the capture is called to the guest: "photo", "video", or "animation" for a clip stored as a video. */
+export function captureWord(kind: SessionKind, file: string): 'photo' | 'video' | 'animation' {
+  if (!isVideoFile(file)) return 'photo';
+  return kind === 'video' ? 'video' : 'animation';
+}
+
+/** "Mike & Anna's party" and "ab12" with "jpg" give "Mike_Anna_s_party_ab12.jpg". */
+export function downloadName(eventName: string, sessionId: string, ext: string): string {
+  return `${eventName.replace(/[^A-Za-z0-9_]+/g, '_')}_${sessionId}.${ext}`;
+}
+
+/**
+ * The event's calendar day in the device's locale. The day is read at noon local
+ * time so that no time zone moves it to the day before or after.
+ */
+export function eventDate(date: string | undefined, locale?: string): string {
+  if (!date) return '';
+  const day = new Date(`${date}T12:00:00`);
+  if (Number.isNaN(day.getTime())) return '';
+  return day.toLocaleDateString(locale, { day: 'numeric', month: 'long', year: 'numeric' });
+}
+
+/** "1 moment", "0 moments", "7 moments". */
+export function momentCount(count: number): string {
+  return `${count} moment${count === 1 ? '' : 's'}`;
+}
+
+/** The masked contacts a pass sends to, joined by " & "; "you" when there are none. */
+export function recipients(email: string, phone: string): string {
+  return [email, phone].filter(Boolean).join(' & ') || 'you';
+}

@@ -1,0 +1,33 @@
+// The parts of the hub's answers that the guest pages read.
+import type { Branding } from '../../../model/event';
+import type { PublicSession } from '../../../model/records';
+
+export type { PublicSession };
+
+/** An event as the guest pages see it: the single page's summary, the public event, or the pass's event. */
+export interface EventSummary {
+  id: string;
+  name: string;
+  /** Year-month-day, or empty. */
+  date: string;
+  branding?: Partial<Pick<Branding, 'bg' | 'text' | 'accent'>>;
+  gallery?: { public: boolean; hasPassword?: boolean };
+}
+
+/** GET /api/sessions/<id> */
+export interface SingleView {
+  session: PublicSession;
+  /** Absent when the event no longer exists. */
+  event?: EventSummary;
+  /** The capture's public address. */
+  link: string;
+}
+
+/** GET /api/guests/<token> */
+export interface PassView {
+  sessions: PublicSession[];
+  event?: EventSummary;
+  /** Already masked by the hub; empty when not given. */
+  email: string;
+  phone: string;
+}

@@ -1,0 +1,255 @@
+// The event gallery on a guest's phone: counts and tiles, the password screen
+// and its per-tab password, the live reload that follows a burst of updates
+// with one request, the staggered rise, reduced motion and lazy loading.
+import { expect, test, type Page } from '@playwright/test';
+import type { Session } from '../../model/records';
+import { GUEST_PHONE, addCapture, dataUrl, hubCall, makeEvent, png, watchMessages } from './guest-fixtures';
+import { openPage, useHub } from './harness';
+
+const hub = useHub();
+test.use(GUEST_PHONE);
+
+/** Every request the page makes to a path, with the time it left. */
+function recordRequests(page: Page, path: string): number[] {
+  const times: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) times.push(Date.now());
+  });
+  return times;
+}
+
+const tileLinks = (page: Page) => page.locator('.tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('href')));
+const hrefs = (sessions: readonly Session[]) => sessions.map((s) => `/s/${s.id}`);
+
+test.describe('what the gallery shows', () => {
+  test('one capture: "1 moment", its tile links to its page and shows its still; kinds but photo are tagged', async ({ page }) => {
+    const event = await makeEvent(hub, { name: 'Garden party', date: '2026-06-01' });
+    const clip = await addCapture(hub, event.id, {
+      kind: 'video',
+      output: dataUrl('video/webm', Buffer.from('clip')),
+      poster: dataUrl('image/png', png(30, 40)),
+    });
+    await openPage(page, hub, `/g/${event.id}`);
+    await expect(page.locator('.capsule')).toHaveText('Live gallery');
+    await expect(page.locator('h1')).toHaveText('Garden party');
+    await expect(page).toHaveTitle('Garden party');
+    await expect(page.locator('.line')).toHaveText('June 1, 2026 · 1 moment');
+    expect(await tileLinks(page)).toEqual(hrefs([clip]));
+    await expect(page.locator('.tile .tag')).toHaveText('VIDEO');
+    const still = page.locator('.tile img');
+    await expect(still).toHaveAttribute('src', `/${clip.poster}`);
+    await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(30);
+
+    // Newest first; a photo carries no tag, a GIF does.
+    const gif = await addCapture(hub, event.id, { kind: 'gif', output: dataUrl('image/png', png()) });
+    const photo = await addCapture(hub, event.id);
+    await page.reload();
+    await expect(page.locator('.line')).toHaveText('June 1, 2026 · 3 moments');
+    expect(await tileLinks(page)).toEqual(hrefs([photo, gif, clip]));
+    expect(await page.locator('.tile').evaluateAll((tiles) => tiles.map((t) => t.querySelector('.tag')?.textContent ?? null))).toEqual([
+      null,
+      'GIF',
+      'VIDEO',
+    ]);
+    await expect(page.locator('.footer')).toHaveText('Captured with Lumetta');
+
+    // A clip without a still shows the clip itself.
+    const bare = await addCapture(hub, event.id, { kind: 'burst', output: dataUrl('video/webm', Buffer.from('clip')) });
+    await page.reload();
+    await expect(page.locator('.tile').first()).toHaveAttribute('href', `/s/${bare.id}`);
+    await expect(page.locator('.tile').first().locator('video')).toHaveAttribute('src', `/${bare.file}`);
+    await expect(page.locator('.tile').first().locator('.tag')).toHaveText('BURST');
+  });
+
+  test('no captures and no date: " · 0 moments" and the empty-gallery text', async ({ page }) => {
+    const event = await makeEvent(hub, { name: 'Empty hall', date: '' });
+    await openPage(page, hub, `/g/${event.id}`);
+    await expect(page.locator('.line')).toHaveText(' · 0 moments', { useInnerText: false });
+    await expect(page.locator('.empty')).toHaveText('Photos will appear here as they are taken ✨');
+    await expect(page.locator('.tile')).toHaveCount(0);
+  });
+
+  test('an event the hub does not know: "Not found" and the hub\'s message', async ({ page }) => {
+    await openPage(page, hub, '/g/nosuch');
+    await expect(page.locator('h1')).toHaveText('Not found');
+    await expect(page.locator('.line')).toHaveText('event not found');
+    await expect(page).toHaveTitle('Your photos');
+  });
+
+  test('tiles rise 40 ms apart, none later than 800 ms, load only when near, and stand still for reduced motion', async ({
+    page,
+    browser,
+  }) => {
+    const event = await makeEvent(hub, { name: 'Big night' });
+    // Tall stills, so most of the 24 tiles start far below the phone's screen.
+    for (let i = 0; i < 24; i++) await addCapture(hub, event.id, { output: dataUrl('image/png', png(50, 100)) });
+    await openPage(page, hub, `/g/${event.id}`);
+    await expect(page.locator('.tile')).toHaveCount(24);
+
+    const tiles = page.locator('.tile');
+    const delays = await tiles.evaluateAll((all) => all.map((t) => getComputedStyle(t).animationDelay));
+    expect(delays).toEqual(Array.from({ length: 24 }, (_, i) => `${Math.min(i, 20) * 0.04}s`));
+    expect(await tiles.first().evaluate((t) => getComputedStyle(t).animationName)).toBe('rise');
+
+    const loaded = () => tiles.evaluateAll((all) => all.map((t) => (t.querySelector('img') as HTMLImageElement).naturalWidth > 0));
+    await expect.poll(async () => (await loaded())[0]).toBe(true);
+    const atFirst = await loaded();
+    expect(atFirst.at(-1)).toBe(false);
+    expect(atFirst.filter(Boolean).length).toBeLessThan(12);
+    await tiles.last().scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await loaded()).at(-1)).toBe(true);
+
+    const still = await browser.newContext({ ...GUEST_PHONE, reducedMotion: 'reduce' });
+    try {
+      const calm = await still.newPage();
+      await openPage(calm, hub, `/g/${event.id}`);
+      await expect(calm.locator('.tile')).toHaveCount(24);
+      const names = await calm.locator('.tile').evaluateAll((all) => all.map((t) => getComputedStyle(t).animationName));
+      expect(new Set(names)).toEqual(new Set(['none']));
+    } finally {
+      await still.close();
+    }
+  });
+});
+
+test.describe('password', () => {
+  test('wrong password brings the screen back emptied with "Wrong password", also after a reload; the right one opens it for the tab', async ({
+    page,
+    browser,
+  }) => {
+    const event = await makeEvent(hub, { name: 'Secret soirée', gallery: { public: true, password: 'sesame' } });
+    const shot = await addCapture(hub, event.id);
+    const messages = await watchMessages(page);
+    await openPage(page, hub, `/g/${event.id}`);
+
+    await expect(page.locator('.capsule')).toHaveText('Private gallery');
+    await expect(page.locator('h1')).toHaveText('Secret soirée');
+    await expect(page.locator('.line')).toHaveText('Enter the gallery password from your host');
+    const field = page.locator('input[type=password]');
+    await expect(field).toHaveAttribute('autocomplete', 'off');
+    await expect(page.locator('.tile')).toHaveCount(0);
+    await page.waitForTimeout(200);
+    expect(await messages()).toEqual([]);
+
+    await field.fill('open up');
+    await page.getByRole('button', { name: 'Open gallery' }).click();
+    await expect(page.locator('#zt-toast.show')).toHaveText('Wrong password');
+    await expect(field).toHaveValue('');
+    await expect(page.locator('.capsule')).toHaveText('Private gallery');
+
+    await page.reload();
+    await expect(page.locator('.capsule')).toHaveText('Private gallery');
+    await expect(page.locator('#zt-toast.show')).toHaveText('Wrong password');
+
+    await page.locator('input[type=password]').fill('sesame');
+    await page.getByRole('button', { name: 'Open gallery' }).click();
+    await expect(page.locator('.capsule')).toHaveText('Live gallery');
+    expect(await tileLinks(page)).toEqual(hrefs([shot]));
+    expect(await page.evaluate((id) => sessionStorage.getItem(`gpw:${id}`), event.id)).toBe('sesame');
+
+    await page.reload();
+    await expect(page.locator('.capsule')).toHaveText('Live gallery');
+
+    // Another tab knows no password.
+    const other = await browser.newContext(GUEST_PHONE);
+    try {
+      const tab = await other.newPage();
+      await openPage(tab, hub, `/g/${event.id}`);
+      await expect(tab.locator('.capsule')).toHaveText('Private gallery');
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('the stored password is sent URL-encoded', async ({ page }) => {
+    const password = 'a&b=c d/é?';
+    const event = await makeEvent(hub, { name: 'Odd password', gallery: { public: true, password } });
+    await openPage(page, hub, `/g/${event.id}`);
+    await page.locator('input[type=password]').fill(password);
+    await page.getByRole('button', { name: 'Open gallery' }).click();
+    await expect(page.locator('.capsule')).toHaveText('Live gallery');
+  });
+});
+
+test.describe('live', () => {
+  test('a burst of new, approved and hidden captures reloads once, half a second after the last, over one stream', async ({ page }) => {
+    const event = await makeEvent(hub, { name: 'Live one', moderation: { enabled: true } });
+    const other = await makeEvent(hub, { name: 'Elsewhere' });
+    const first = await addCapture(hub, event.id);
+    await hubCall(hub, 'PATCH', `/sessions/${first.id}`, { approved: true });
+
+    const listings = recordRequests(page, `/api/events/${event.id}/sessions`);
+    const streams = recordRequests(page, '/api/stream');
+    await openPage(page, hub, `/g/${event.id}`);
+    await expect(page.locator('.line')).toContainText('1 moment');
+    await expect.poll(() => streams.length).toBe(1);
+    // The stream is open once the hub counts it.
+    await expect.poll(() => hub.instance.stream.clients.size).toBeGreaterThan(0);
+
+    /** Runs the changes 120 ms apart and answers when the last was sent. */
+    const burst = async (changes: (() => Promise<unknown>)[]) => {
+      let last = 0;
+      for (const change of changes) {
+        await change();
+        last = Date.now();
+        await new Promise((resolve) => setTimeout(resolve, 120));
+      }
+      return last;
+    };
+
+    // Captures of another event change nothing here.
+    const before = listings.length;
+    await addCapture(hub, other.id);
+    await page.waitForTimeout(900);
+    expect(listings.length).toBe(before);
+
+    // New captures wait for approval: one reload, nothing new to show.
+    const waiting: Session[] = [];
+    let lastSent = await burst([0, 1, 2].map(() => async () => waiting.push(await addCapture(hub, event.id))));
+    await expect.poll(() => listings.length).toBe(before + 1);
+    expect(listings.at(-1)! - lastSent).toBeGreaterThanOrEqual(400);
+    await expect(page.locator('.line')).toContainText('1 moment');
+
+    // Approvals arrive in one reload.
+    lastSent = await burst(waiting.map((s) => () => hubCall(hub, 'PATCH', `/sessions/${s.id}`, { approved: true })));
+    await expect(page.locator('.line')).toContainText('4 moments');
+    expect(await tileLinks(page)).toEqual(hrefs([...waiting].reverse().concat(first)));
+    expect(listings.length).toBe(before + 2);
+    expect(listings.at(-1)! - lastSent).toBeGreaterThanOrEqual(400);
+
+    // Hiding takes tiles away again.
+    await burst([
+      () => hubCall(hub, 'PATCH', `/sessions/${waiting[1]!.id}`, { hidden: true }),
+      () => hubCall(hub, 'DELETE', `/sessions/${first.id}`),
+    ]);
+    await expect(page.locator('.line')).toContainText('2 moments');
+    expect(await tileLinks(page)).toEqual(hrefs([waiting[2]!, waiting[0]!]));
+    await page.waitForTimeout(900);
+    expect(listings.length).toBe(before + 3);
+    expect(streams.length).toBe(1);
+  });
+
+  test('a password set while the page is open shows the password screen at the next update, on the same stream', async ({ page }) => {
+    const event = await makeEvent(hub, { name: 'Locked later' });
+    const streams = recordRequests(page, '/api/stream');
+    await openPage(page, hub, `/g/${event.id}`);
+    await expect(page.locator('.line')).toContainText('0 moments');
+    await expect.poll(() => streams.length).toBe(1);
+    await expect.poll(() => hub.instance.stream.clients.size).toBeGreaterThan(0);
+
+    await hubCall(hub, 'PUT', `/events/${event.id}`, { gallery: { password: 'later' } });
+    const shot = await addCapture(hub, event.id);
+    await expect(page.locator('.capsule')).toHaveText('Private gallery');
+
+    await page.locator('input[type=password]').fill('later');
+    await page.getByRole('button', { name: 'Open gallery' }).click();
+    await expect(page.locator('.capsule')).toHaveText('Live gallery');
+    expect(await tileLinks(page)).toEqual(hrefs([shot]));
+
+    // The page still follows the event, and never opened a second stream.
+    const next = await addCapture(hub, event.id);
+    await expect(page.locator('.line')).toContainText('2 moments');
+    expect(await tileLinks(page)).toEqual(hrefs([next, shot]));
+    expect(streams.length).toBe(1);
+  });
+});
