@@ -22,6 +22,7 @@ import {
   type ApiRequest,
   type Route,
 } from './frame';
+import { createHotfolder } from './hotfolder';
 import { lanIp, ownHostNames } from './network';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
@@ -159,6 +160,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
+  hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
   return hub;
 }
