@@ -10,28 +10,16 @@
 // falls on both alike.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { createHub } from '../hub/server';
 import { encodePng } from '../test/e2e/png';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium';
-import { fixed, line, median, tempDir, verdict } from './lib';
+import { fixed, line, median, programDir, tempDir, verdict } from './lib';
 
 const WARM_UP = 3;
 const ROUNDS = 15;
 const GRID_TARGET = 2;
 const TILE_TARGET = 1.5;
-
-/** The repository folder, which holds public/ with the built library: the nearest one above this module with a package.json. */
-function programDir(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!fs.existsSync(path.join(dir, 'package.json'))) {
-    const up = path.dirname(dir);
-    if (up === dir) throw new Error('bench: no package.json above the benchmark');
-    dir = up;
-  }
-  return dir;
-}
 
 interface Timings {
   target: number[];

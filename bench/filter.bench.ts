@@ -4,11 +4,10 @@
 // page, interleaved, on the same photo-like picture.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createHub } from '../hub/server';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium';
-import { fixed, line, median, tempDir, verdict } from './lib';
+import { fixed, line, median, programDir, tempDir, verdict } from './lib';
 
 const W = 1800;
 const H = 1200;
@@ -17,17 +16,6 @@ const WARM_UP = 5;
 const ROUNDS = 30;
 const TARGET_RATIO = 2.5;
 const PAGE = '/filter-bench.html';
-
-/** The repository folder: the nearest one above this module with a package.json (sources or bundle). */
-function programDir(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!fs.existsSync(path.join(dir, 'package.json'))) {
-    const up = path.dirname(dir);
-    if (up === dir) throw new Error('bench: no package.json above the benchmark');
-    dir = up;
-  }
-  return dir;
-}
 
 interface Rounds {
   roundTrip: number[];
