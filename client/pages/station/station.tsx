@@ -1,0 +1,129 @@
+// The Sharing Station: every capture of one event as it comes in, the viewer
+// that gives a guest theirs, the templating of hot-folder photos and the
+// operator's device options. State lives here; the parts only show it.
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { api } from '../../lib/api';
+import { live } from '../../lib/live';
+import { toast } from '../../lib/toast';
+import { boot, type Booted } from './boot';
+import { Grid, type Fresh } from './grid';
+import { Header } from './header';
+import { applySession } from './listing';
+import { applyColours } from './look';
+import { OperatorDialog } from './operator';
+import { readOptions, writeOption, type DeviceOptions, type OptionName } from './options';
+import type { StationEvent, StationSession } from './records';
+import { createTemplater } from './templater';
+import { Viewer } from './viewer';
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export function Station() {
+  const [booted, setBooted] = useState<Omit<Booted, 'sessions' | 'event'>>();
+  const [event, setEvent] = useState<StationEvent>();
+  const [sessions, setSessions] = useState<StationSession[]>([]);
+  const [fresh, setFresh] = useState<Fresh>();
+  const [options, setOptions] = useState<DeviceOptions>(readOptions);
+  const [openId, setOpenId] = useState<string>();
+  const [operatorOpen, setOperatorOpen] = useState(false);
+
+  // The templater and the live handlers read the newest values through these.
+  const current = useRef({ event, sessions, options });
+  current.current = { event, sessions, options };
+  const autoTemplate = useMemo(
+    () => createTemplater({ isOn: () => current.current.options.auto, event: () => current.current.event }),
+    [],
+  );
+  /** The last record of the open session, so the viewer stays when the list drops it. */
+  const lastOpen = useRef<StationSession | undefined>(undefined);
+
+  useEffect(() => {
+    let stream: EventSource | undefined;
+    boot().then(
+      (started) => {
+        const { event: ev, sessions: list, ...rest } = started;
+        current.current = { ...current.current, event: ev, sessions: list };
+        applyColours(ev.branding);
+        setBooted(rest);
+        setEvent(ev);
+        setSessions(list);
+        stream = live({
+          session(incoming: StationSession) {
+            if (incoming?.eventId !== ev.id) return;
+            const change = applySession(current.current.sessions, incoming);
+            current.current.sessions = change.list;
+            setSessions(change.list);
+            if (change.shown) {
+              const shown = change.shown;
+              setFresh((before) => ({ id: shown.id, n: (before?.n ?? 0) + 1 }));
+              autoTemplate(shown);
+            }
+          },
+          event(record: StationEvent) {
+            if (record?.id !== ev.id) return;
+            current.current.event = record;
+            applyColours(record.branding);
+            setEvent(record);
+          },
+        });
+        for (const session of list) autoTemplate(session);
+      },
+      (err: unknown) => {
+        // Hub unreachable or no event at all: the page stays empty.
+        console.warn('station: start failed:', messageOf(err));
+      },
+    );
+    return () => stream?.close();
+  }, []);
+
+  const changeOption = (name: OptionName, on: boolean) => {
+    writeOption(name, on);
+    const next = { ...current.current.options, [name]: on };
+    current.current.options = next;
+    setOptions(next);
+    if (name === 'auto') for (const session of current.current.sessions) autoTemplate(session);
+  };
+
+  const hide = (id: string) => {
+    // The hub's live update removes the photo from every station, this one included.
+    api(`/sessions/${encodeURIComponent(id)}`, { method: 'PATCH', body: { hidden: true } }).catch((err: unknown) =>
+      toast(messageOf(err)),
+    );
+  };
+
+  const listed = openId ? sessions.find((session) => session.id === openId) : undefined;
+  if (listed) lastOpen.current = listed;
+  const viewing = openId ? (listed ?? lastOpen.current) : undefined;
+
+  return (
+    <div class="st-page">
+      <Header
+        event={event}
+        events={booted?.events ?? []}
+        count={sessions.length}
+        onOperator={() => {
+          setOptions(readOptions());
+          setOperatorOpen(true);
+        }}
+      />
+      <main class="st-main">
+        {event && (
+          <Grid
+            sessions={sessions}
+            fresh={fresh}
+            operator={options.operator}
+            onOpen={(id) => {
+              lastOpen.current = undefined;
+              setOpenId(id);
+            }}
+            onHide={hide}
+          />
+        )}
+      </main>
+      {viewing && event && booted && (
+        <Viewer key={viewing.id} session={viewing} event={event} info={booted.info} onClose={() => setOpenId(undefined)} />
+      )}
+      {operatorOpen && <OperatorDialog options={options} onChange={changeOption} onClose={() => setOperatorOpen(false)} />}
+    </div>
+  );
+}
