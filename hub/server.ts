@@ -125,7 +125,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     db: store.db,
     stream: createLiveStream(),
     children: new Set(),
-    // The tunnel and the bot need the finished hub; they replace these below.
+    // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),
     hotfolder: idleHotfolder(),
@@ -143,12 +143,12 @@ export function createHub(options: HubOptions = {}): HubInstance {
       hub.printDriver = driver;
     },
     async stop() {
-      store.close();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
       hub.bot.stop();
       hub.hotfolder.stop();
       hub.stream.close();
+      store.close();
       await new Promise<void>((resolve) => {
         if (!hub.server.listening) return resolve();
         hub.server.close(() => resolve());
