@@ -1,0 +1,582 @@
+// The booth's controller: start-up, the current screen and the idle return,
+// the guest's walk (decided by `nextScreen`), the capture and its review, the
+// live updates and the operator menu. It is the only writer of the booth's
+// state; the screens read that state and call these operations.
+import type { PublicSession } from '../../../model/records';
+import { api, ApiError } from '../../lib/api';
+import { compose } from '../../lib/compose';
+import { qs, url } from '../../lib/core';
+import { live } from '../../lib/live';
+import { toast } from '../../lib/toast';
+import {
+  createFeed,
+  feedReady,
+  listCameras,
+  mirrorOn,
+  openCamera,
+  stopStream,
+  storeCamera,
+  storeMirror,
+  storedCamera,
+  type CameraChoice,
+} from './camera';
+import { takeAnimation, takePhotos, takeVideoMessage, type CaptureInput, type CaptureStage } from './capture';
+import { BACKGROUND_UNAVAILABLE, enhanceShots, loadSegmenter, replaceBackgrounds, reviewTools, type ReviewTools } from './effects';
+import { nextScreen, selectableTemplates, type Step } from './flow';
+import { frameChoices, framePreview, type FrameChoice } from './frames';
+import { evFor, freshGuest, type BoothEvent, type Guest, type ModeKey } from './guest';
+import { ageRefusal, applyPageLook, lookOf, type Look } from './look';
+import type { StepPort } from './port';
+import { maybePrize } from './prize';
+import { idleMs, idleRuns, type ScreenId } from './screens';
+import { createStore, type Store } from './store';
+import { FLUSH_EVERY_MS, flushQueue, queueCount, upload } from './upload';
+
+/** The hub's information record, as far as the booth reads it. */
+export interface HubInfo {
+  baseUrl: string;
+}
+
+export interface PickEntry {
+  id: string;
+  name: string;
+}
+
+export interface CaptureView {
+  /** "LOOK HERE ↑" is shown. */
+  hint: boolean;
+  pill: string;
+  count: number | null;
+  /** Changes with every number, so its pop and the ring start again. */
+  countKey: number;
+  rec: string | null;
+  /** Changes with every flash. */
+  flashKey: number;
+  thumbs: readonly string[];
+}
+
+export type ReviewView =
+  | { kind: 'photo'; picture: HTMLCanvasElement; tools: ReviewTools }
+  | { kind: 'clip'; src: string; sound: boolean }
+  | null;
+
+export interface MenuState {
+  open: boolean;
+  unlocked: boolean;
+  cameras: readonly CameraChoice[];
+  camera: string;
+  waiting: number;
+}
+
+export interface BoothState {
+  screen: ScreenId;
+  ev: BoothEvent | null;
+  info: HubInfo | null;
+  /** Active events offered on `pick`; null until the list is known. */
+  pick: readonly PickEntry[] | null;
+  look: Look;
+  /** Changes whenever the look is applied, so the decorations are made anew. */
+  lookStamp: number;
+  /** The thank-you text now shown (the age-gate refusal replaces it for a moment). */
+  thanks: string;
+  guest: Guest;
+  /** Changes with every guest session, so forms start empty. */
+  sessionKey: number;
+  processing: string;
+  capture: CaptureView;
+  review: ReviewView;
+  frames: readonly FrameChoice[];
+  recent: readonly PublicSession[];
+  stream: MediaStream | null;
+  /** Mirroring of the capture preview (follows the operator menu at once). */
+  mirror: boolean;
+  /** Mirroring of the attract background view (follows at the next camera start). */
+  attractMirror: boolean;
+  menu: MenuState;
+  /** Changes whenever confetti should fire. */
+  confettiKey: number;
+}
+
+const EMPTY_CAPTURE: CaptureView = { hint: false, pill: '', count: null, countKey: 0, rec: null, flashKey: 0, thumbs: [] };
+
+/** Thrown inside a capture whose guest session has ended meanwhile; it stops the capture without a message. */
+class Abandoned extends Error {
+  constructor() {
+    super('The guest session ended');
+  }
+}
+
+/** Presses on the corner that open the operator menu, and the window they must fall in. */
+export const MENU_PRESSES = 5;
+export const MENU_WINDOW_MS = 2500;
+/** How long the thank-you screen (and the age refusal) stays before the start returns. */
+export const THANKS_MS = 3500;
+/** The wait before the recent photos are fetched; later calls restart it. */
+export const RECENT_WAIT_MS = 400;
+export const RECENT_SHOWN = 6;
+
+export const CAPTURE_FAILED = 'Something went wrong — please try again';
+
+export interface Booth {
+  readonly store: Store<BoothState>;
+  /** The camera picture that captures read. */
+  readonly feed: ReturnType<typeof createFeed>;
+  boot(): Promise<void>;
+  /** A pointer or key press anywhere: re-arms the idle timer. */
+  activity(): void;
+  next(step: Step): void;
+  reset(): void;
+  finishSession(): void;
+  answerAge(oldEnough: boolean): void;
+  submitSurvey(answers: Record<string, string>): void;
+  pickMode(mode: ModeKey): void;
+  pickFrame(key: string): void;
+  pickBackground(src: string | null): void;
+  retake(): void;
+  keep(): void;
+  cornerPress(): void;
+  unlock(passcode: string): Promise<void>;
+  closeMenu(): void;
+  chooseCamera(deviceId: string): void;
+  setMirror(on: boolean): void;
+  retryUploads(): Promise<void>;
+}
+
+export function createBooth(): Booth {
+  const feed = createFeed();
+  const store = createStore<BoothState>({
+    screen: 'loading',
+    ev: null,
+    info: null,
+    pick: null,
+    look: lookOf(null),
+    lookStamp: 0,
+    thanks: lookOf(null).thanks,
+    guest: freshGuest(null),
+    sessionKey: 0,
+    processing: '',
+    capture: EMPTY_CAPTURE,
+    review: null,
+    frames: [],
+    recent: [],
+    stream: null,
+    mirror: mirrorOn(),
+    attractMirror: mirrorOn(),
+    menu: { open: false, unlocked: false, cameras: [], camera: '', waiting: 0 },
+    confettiKey: 0,
+  });
+  const state = store.get;
+
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let recentTimer: ReturnType<typeof setTimeout> | undefined;
+  let returnTimer: ReturnType<typeof setTimeout> | undefined;
+  let menuPresses: number[] = [];
+  /** Counts guest sessions; a capture that sees it change has been abandoned. */
+  let generation = 0;
+
+  const setGuest = (patch: Partial<Guest>) => store.set({ guest: { ...state().guest, ...patch } });
+  const setCapture = (patch: Partial<CaptureView>) => {
+    const current = state().capture;
+    // The recorder's frame loop reports the badge on every frame: only changes re-render.
+    if ((Object.keys(patch) as (keyof CaptureView)[]).every((key) => Object.is(current[key], patch[key]))) return;
+    store.set({ capture: { ...current, ...patch } });
+  };
+  const requireEvent = (): BoothEvent => {
+    const ev = state().ev;
+    if (!ev) throw new Error('No event is loaded');
+    return ev;
+  };
+
+  // ---- screens and the idle return
+
+  function armIdle(): void {
+    clearTimeout(idleTimer);
+    const { screen, ev } = state();
+    if (!idleRuns(screen, ev !== null)) return;
+    idleTimer = setTimeout(() => (state().screen === 'share' ? finishSession() : reset()), idleMs(ev));
+  }
+
+  function show(screen: ScreenId): void {
+    store.set({ screen });
+    armIdle();
+  }
+
+  function processing(text: string): void {
+    store.set({ processing: text });
+    show('processing');
+  }
+
+  function fireConfetti(): void {
+    store.set({ confettiKey: state().confettiKey + 1 });
+  }
+
+  function releaseReview(): void {
+    const review = state().review;
+    if (review?.kind === 'clip') URL.revokeObjectURL(review.src);
+    store.set({ review: null });
+  }
+
+  function reset(): void {
+    generation++;
+    clearTimeout(returnTimer);
+    releaseReview();
+    store.set({
+      capture: EMPTY_CAPTURE,
+      frames: [],
+      guest: freshGuest(state().ev),
+      sessionKey: generation,
+      thanks: state().look.thanks,
+    });
+    show('attract');
+  }
+
+  function finishSession(): void {
+    show('thanks');
+    fireConfetti();
+    clearTimeout(returnTimer);
+    returnTimer = setTimeout(reset, THANKS_MS);
+  }
+
+  /** Throws `Abandoned` once the session that started a step has ended. */
+  const aliveFor = (gen: number) => () => {
+    if (gen !== generation) throw new Abandoned();
+  };
+
+  const portFor = (gen: number): StepPort => ({ show, processing, confetti: fireConfetti, alive: aliveFor(gen) });
+
+  // ---- the look and the recent photos
+
+  function loadRecent(): void {
+    clearTimeout(recentTimer);
+    recentTimer = setTimeout(async () => {
+      const ev = state().ev;
+      if (!ev) return;
+      if (!ev.showRecent) {
+        store.set({ recent: [] });
+        return;
+      }
+      try {
+        const list = await api<PublicSession[]>(`/recent/${encodeURIComponent(ev.id)}`);
+        if (Array.isArray(list)) store.set({ recent: list.slice(0, RECENT_SHOWN) });
+      } catch {
+        // The strip keeps what it showed.
+      }
+    }, RECENT_WAIT_MS);
+  }
+
+  function applyTheme(): void {
+    const ev = requireEvent();
+    const look = lookOf(ev);
+    applyPageLook(ev, look);
+    store.set({ look, thanks: look.thanks, lookStamp: state().lookStamp + 1 });
+    loadRecent();
+  }
+
+  // ---- the camera
+
+  async function startCamera(): Promise<void> {
+    stopStream(feed.stream);
+    const withSound = state().ev?.modes?.video === true;
+    const { stream, error } = await openCamera(storedCamera(), withSound);
+    feed.use(stream);
+    store.set({ stream, mirror: mirrorOn(), attractMirror: mirrorOn() });
+    if (!stream) {
+      toast(`Camera not available: ${error?.message ?? 'no camera found'}`, 6000);
+      return;
+    }
+    if (withSound && stream.getAudioTracks().length === 0) toast('Microphone unavailable — videos will be silent', 5000);
+  }
+
+  // ---- start-up and live updates
+
+  function onEventUpdate(update: BoothEvent): void {
+    const ev = state().ev;
+    if (!ev || !update || update.id !== ev.id) return;
+    const videoChanged = Boolean(update.modes?.video) !== Boolean(ev.modes?.video);
+    store.set({ ev: update });
+    applyTheme();
+    if (videoChanged && state().screen === 'attract') void startCamera();
+  }
+
+  async function boot(): Promise<void> {
+    show('loading');
+    try {
+      const info = await api<HubInfo>('/info');
+      store.set({ info });
+      const id = qs('event');
+      if (!id) {
+        const events = await api<(BoothEvent & { active?: boolean })[]>('/events');
+        const active = (Array.isArray(events) ? events : []).filter((e) => e.active);
+        if (active.length === 1) {
+          location.replace(`?event=${encodeURIComponent(active[0]!.id)}`);
+          return;
+        }
+        store.set({ pick: active.map((e) => ({ id: e.id, name: e.name })) });
+        show('pick');
+        return;
+      }
+      const ev = await api<BoothEvent>(`/events/${encodeURIComponent(id)}`);
+      store.set({ ev });
+      applyTheme();
+      await startCamera();
+      reset();
+      live({
+        session: (session: PublicSession) => {
+          if (session?.eventId === state().ev?.id) loadRecent();
+        },
+        event: onEventUpdate,
+      });
+      setInterval(() => void flushQueue(), FLUSH_EVERY_MS);
+    } catch (err) {
+      toast(`Cannot reach Zentile server: ${err instanceof Error ? err.message : String(err)}`, 8000);
+    }
+  }
+
+  // ---- the walk before the capture
+
+  async function buildFrames(ev: BoothEvent, gen: number): Promise<void> {
+    const choices = frameChoices(ev, selectableTemplates(ev));
+    store.set({ frames: choices });
+    const link = state().info?.baseUrl ?? '';
+    for (const choice of choices) {
+      let preview: string;
+      try {
+        preview = await framePreview(ev, choice.key, state().guest.data, link);
+      } catch {
+        continue;
+      }
+      if (gen !== generation) return;
+      store.set({ frames: state().frames.map((f) => (f.key === choice.key ? { ...f, preview } : f)) });
+    }
+  }
+
+  function next(step: Step): void {
+    const ev = state().ev;
+    if (!ev) return;
+    const walk = nextScreen(ev, state().guest, step);
+    setGuest({ mode: walk.mode });
+    if (walk.screen === 'capture') {
+      void runCapture();
+      return;
+    }
+    show(walk.screen);
+    if (walk.screen === 'framepick') void buildFrames(ev, generation);
+  }
+
+  function answerAge(oldEnough: boolean): void {
+    if (oldEnough) {
+      next('agegate');
+      return;
+    }
+    store.set({ thanks: ageRefusal(state().ev) });
+    show('thanks');
+    clearTimeout(returnTimer);
+    returnTimer = setTimeout(() => {
+      if (state().ev) applyTheme();
+      reset();
+    }, THANKS_MS);
+  }
+
+  // ---- the capture and its review
+
+  const stage: CaptureStage = {
+    pill: (text) => setCapture({ pill: text }),
+    count: (n) => {
+      if (n === null && state().capture.count === null) return;
+      setCapture({ count: n, countKey: state().capture.countKey + 1 });
+    },
+    rec: (text) => setCapture({ rec: text }),
+    flash: () => setCapture({ flashKey: state().capture.flashKey + 1 }),
+    thumb: (src) => setCapture({ thumbs: [...state().capture.thumbs, src] }),
+    processing,
+  };
+
+  async function renderPhotoReview(gen: number): Promise<void> {
+    processing('Making magic…');
+    const ev = requireEvent();
+    const guest = state().guest;
+    const picture = await compose(evFor(ev, guest), guest.shots, { filter: guest.filter, data: guest.data });
+    aliveFor(gen)();
+    setGuest({ output: picture });
+    releaseReview();
+    store.set({ review: { kind: 'photo', picture, tools: reviewTools(ev, state().guest) } });
+    if (ev.photo?.approval === false) await keepCapture(gen);
+    else show('review');
+  }
+
+  async function showVideoReview(gen: number, blob: Blob, sound: boolean): Promise<void> {
+    releaseReview();
+    store.set({ review: { kind: 'clip', src: URL.createObjectURL(blob), sound } });
+    if (requireEvent().photo?.approval === false) await keepCapture(gen);
+    else show('review');
+  }
+
+  async function capturePhotos(input: CaptureInput, gen: number): Promise<void> {
+    const port = portFor(gen);
+    let shots = await takePhotos(input);
+    shots = await enhanceShots(input.ev, shots, state().guest, port);
+    port.alive();
+    setGuest({ data: await maybePrize(input.ev, state().guest, port) });
+    port.alive();
+    const background = state().guest.bg;
+    if (background) {
+      processing('Changing your background…');
+      try {
+        shots = await replaceBackgrounds(shots, background);
+      } catch {
+        toast(BACKGROUND_UNAVAILABLE);
+      }
+      port.alive();
+    }
+    setGuest({ shots });
+    await renderPhotoReview(gen);
+  }
+
+  async function captureGif(input: CaptureInput, gen: number, boomerang: boolean): Promise<void> {
+    const clip = await takeAnimation(input, boomerang);
+    setGuest({ blob: clip.blob, poster: clip.poster, shots: clip.shots });
+    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen)) });
+    aliveFor(gen)();
+    await showVideoReview(gen, clip.blob, false);
+  }
+
+  async function captureVideo(input: CaptureInput, gen: number): Promise<void> {
+    const clip = await takeVideoMessage(input);
+    setGuest({ blob: clip.blob, poster: clip.poster, shots: [] });
+    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen)) });
+    aliveFor(gen)();
+    await showVideoReview(gen, clip.blob, true);
+  }
+
+  async function runCapture(): Promise<void> {
+    const gen = generation;
+    const guest = state().guest;
+    const input: CaptureInput = {
+      ev: evFor(requireEvent(), guest),
+      feed,
+      stage,
+      data: guest.data,
+      alive: aliveFor(gen),
+    };
+    setCapture({ ...EMPTY_CAPTURE, hint: true });
+    show('capture');
+    try {
+      await feedReady(feed.video);
+      const mode = guest.mode ?? 'photo';
+      if (mode === 'photo') await capturePhotos(input, gen);
+      else if (mode === 'video') await captureVideo(input, gen);
+      else await captureGif(input, gen, mode === 'gif');
+    } catch (err) {
+      if (err instanceof Abandoned || gen !== generation) return;
+      console.error('capture:', err);
+      toast(CAPTURE_FAILED);
+      reset();
+    } finally {
+      if (gen === generation) setCapture({ hint: false, pill: '', count: null, rec: null });
+    }
+  }
+
+  /** Keeping the capture: the upload, then the share screen. */
+  async function keepCapture(gen: number): Promise<void> {
+    processing('Saving…');
+    const { session, queued } = await upload(requireEvent(), state().guest);
+    aliveFor(gen)();
+    setGuest({ session, queued });
+    show('share');
+  }
+
+  function retake(): void {
+    setGuest({ stickers: [], shots: [], output: null, blob: null, poster: null });
+    void runCapture();
+  }
+
+  function keep(): void {
+    const gen = generation;
+    keepCapture(gen).catch((err) => {
+      if (err instanceof Abandoned || gen !== generation) return;
+      console.error('keep:', err);
+      toast(CAPTURE_FAILED);
+      reset();
+    });
+  }
+
+  // ---- the operator menu
+
+  function cornerPress(): void {
+    const now = Date.now();
+    menuPresses = menuPresses.filter((t) => now - t < MENU_WINDOW_MS);
+    menuPresses.push(now);
+    if (menuPresses.length < MENU_PRESSES) return;
+    menuPresses = [];
+    store.set({ menu: { ...state().menu, open: true, unlocked: false } });
+  }
+
+  async function refreshMenu(): Promise<void> {
+    const [cameras, waiting] = await Promise.all([listCameras().catch(() => []), queueCount().catch(() => 0)]);
+    store.set({ menu: { ...state().menu, cameras, waiting, camera: storedCamera() } });
+  }
+
+  async function unlock(passcode: string): Promise<void> {
+    const ev = state().ev;
+    if (!ev) return;
+    try {
+      await api(`/events/${encodeURIComponent(ev.id)}/unlock`, { body: { passcode } });
+    } catch (err) {
+      toast(err instanceof ApiError && err.status === 403 ? 'Wrong passcode' : err instanceof Error ? err.message : String(err));
+      return;
+    }
+    store.set({ menu: { ...state().menu, unlocked: true } });
+    await refreshMenu();
+  }
+
+  return {
+    store,
+    feed,
+    boot,
+    activity: armIdle,
+    next,
+    reset,
+    finishSession,
+    answerAge,
+    submitSurvey(answers) {
+      setGuest({ data: { ...state().guest.data, ...answers } });
+      next('survey');
+    },
+    pickMode(mode) {
+      setGuest({ mode });
+      next('modes');
+    },
+    pickFrame(key) {
+      setGuest({ tpl: key });
+      next('modes');
+    },
+    pickBackground(src) {
+      setGuest({ bg: src });
+      if (src) loadSegmenter();
+      next('bgpick');
+    },
+    retake,
+    keep,
+    cornerPress,
+    unlock,
+    closeMenu: () => store.set({ menu: { ...state().menu, open: false, unlocked: false } }),
+    chooseCamera(deviceId) {
+      storeCamera(deviceId);
+      store.set({ menu: { ...state().menu, camera: deviceId } });
+      void startCamera();
+    },
+    setMirror(on) {
+      storeMirror(on);
+      store.set({ mirror: on });
+    },
+    async retryUploads() {
+      await flushQueue();
+      toast('Queue flushed');
+      await refreshMenu();
+    },
+  };
+}
+
+/** The operator menu's ways out: the hub's home page, and the user guide. */
+export const homeUrl = (): string => url('/');
+export const guideUrl = (): string => url('/guide');

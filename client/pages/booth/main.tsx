@@ -1,0 +1,15 @@
+// The booth page (/booth?event=<id>): the guest-facing capture kiosk.
+import { render } from 'preact';
+import { App } from './app';
+import { createBooth } from './booth';
+
+const booth = createBooth();
+const root = document.getElementById('app')!;
+root.textContent = '';
+render(<App booth={booth} />, root);
+
+// Any press anywhere re-arms the idle return; the capture phase sees presses that handlers stop.
+addEventListener('pointerdown', booth.activity, true);
+addEventListener('keydown', booth.activity, true);
+
+void booth.boot();
