@@ -36,6 +36,7 @@ import { shareRoutes } from './routes/share';
 import { statsRoutes } from './routes/stats';
 import { settingsRoutes } from './routes/settings';
 import { telegramRoutes } from './routes/telegram';
+import { vendorRoutes } from './routes/vendor';
 import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
 import { createLiveStream } from './stream';
 import { createTunnel } from './tunnel';
@@ -75,6 +76,7 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
   guestRoutes,
   statsRoutes,
   telegramRoutes,
+  vendorRoutes,
 ];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);

@@ -196,16 +196,16 @@ test.describe('failures', () => {
     expect(await storedSessions(hub, ev.id)).toHaveLength(1);
   });
 
-  test('a hub that refuses the upload: the guest is told it was not saved, the share screen offers nothing', async ({ page }) => {
+  test('a hub that refuses the upload: the capture waits in the queue and the guest is told so', async ({ page }) => {
     const ev = await quickEvent(hub, { photo: { countdown: 0 } });
     await openBooth(page, hub, ev.id);
     await page.route('**/api/events/*/sessions', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"disk full"}' }));
     await screen(page, 'attract').click();
     await screen(page, 'review').getByRole('button', { name: 'Looks great →' }).click();
-    await expect(toastLine(page)).toHaveText('Your photo could not be saved: disk full');
+    await expect(toastLine(page)).toHaveText('Saved offline — will upload automatically');
     await expect(screen(page, 'share')).toBeVisible();
     await expect(screen(page, 'share').locator('.qr')).toHaveCount(0);
-    await expect(screen(page, 'share')).not.toContainText('Your photo is saved');
+    await expect(screen(page, 'share')).toContainText('Your photo is saved and will appear in the gallery shortly.');
     await screen(page, 'share').getByRole('button', { name: 'Done ✓' }).click();
     await expect(screen(page, 'thanks')).toBeVisible();
     expect(await storedSessions(hub, ev.id)).toEqual([]);

@@ -7,11 +7,13 @@ import type { Booth, BoothState } from './booth';
 import { CaptureScreen } from './capture-view';
 import { confetti } from './confetti';
 import { reducedMotion, ThemeDecor } from './decor';
+import { FxPick } from './effects/fx-pick';
 import { backgroundImages, enabledModes, MODES } from './flow';
 import { ModeIcon, Spinner } from './icons';
 import { LiveVideo } from './live-video';
 import { SCREEN_TEXTS } from './look';
 import { CornerZone, OperatorMenu } from './operator';
+import { PrizeWheel, ScratchCard } from './prize-view';
 import { ReviewScreen } from './review';
 import type { ScreenId } from './screens';
 import { ShareScreen } from './share';
@@ -200,14 +202,16 @@ export function App({ booth }: { booth: Booth }) {
         <BackgroundPick s={s} booth={booth} />
       </Screen>
 
-      {/* The AI effect choice, the prize wheel and the scratch card fill these with the effects and the prize moment. */}
       <Screen id="fxpick" current={screen}>
-        <div class="card wide">
-          <h2>Pick your AI effect ✨</h2>
-        </div>
+        <FxPick effects={booth.effects} />
       </Screen>
-      <Screen id="prize" current={screen} />
-      <Screen id="scratchScr" current={screen} />
+      {/* The prize wheel and the scratch card fill these with the prize moment. */}
+      <Screen id="prize" current={screen}>
+        <PrizeWheel stage={booth.prize} />
+      </Screen>
+      <Screen id="scratchScr" current={screen}>
+        <ScratchCard stage={booth.prize} />
+      </Screen>
 
       <Screen id="capture" current={screen}>
         <CaptureScreen view={s.capture} stream={s.stream} mirror={s.mirror} />
@@ -219,11 +223,19 @@ export function App({ booth }: { booth: Booth }) {
       </Screen>
 
       <Screen id="review" current={screen}>
-        <ReviewScreen review={s.review} look={look} onRetake={booth.retake} onKeep={booth.keep} />
+        <ReviewScreen
+          review={s.review}
+          look={look}
+          guest={guest}
+          onRetake={booth.retake}
+          onKeep={booth.keep}
+          onFilter={booth.pickFilter}
+          onStickers={booth.setStickers}
+        />
       </Screen>
 
       <Screen id="share" current={screen}>
-        <ShareScreen ev={ev} guest={guest} baseUrl={s.info?.baseUrl ?? ''} look={look} onDone={booth.finishSession} />
+        <ShareScreen key={s.sessionKey} ev={ev} guest={guest} baseUrl={s.info?.baseUrl ?? ''} look={look} onDone={booth.finishSession} stream={s.stream} mirror={s.mirror} />
       </Screen>
 
       <Screen id="thanks" current={screen}>

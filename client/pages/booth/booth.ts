@@ -21,16 +21,16 @@ import {
   type CameraChoice,
 } from './camera';
 import { takeAnimation, takePhotos, takeVideoMessage, type CaptureInput, type CaptureStage } from './capture';
-import { BACKGROUND_UNAVAILABLE, enhanceShots, loadSegmenter, replaceBackgrounds, reviewTools, type ReviewTools } from './effects';
+import { BACKGROUND_UNAVAILABLE, createEffects, reviewTools, type Effects, type ReviewTools } from './effects';
 import { nextScreen, selectableTemplates, type Step } from './flow';
 import { frameChoices, framePreview, type FrameChoice } from './frames';
-import { evFor, freshGuest, type BoothEvent, type Guest, type ModeKey } from './guest';
+import { evFor, freshGuest, type BoothEvent, type Guest, type ModeKey, type Sticker } from './guest';
 import { ageRefusal, applyPageLook, lookOf, type Look } from './look';
 import type { StepPort } from './port';
-import { maybePrize } from './prize';
+import { createPrizeStage, maybePrize, type PrizeStage } from './prize';
 import { idleMs, idleRuns, type ScreenId } from './screens';
 import { createStore, type Store } from './store';
-import { FLUSH_EVERY_MS, flushQueue, queueCount, upload } from './upload';
+import { createUploadQueue, FLUSH_EVERY_MS, upload } from './upload';
 
 /** The hub's information record, as far as the booth reads it. */
 export interface HubInfo {
@@ -121,6 +121,10 @@ export interface Booth {
   readonly store: Store<BoothState>;
   /** The camera picture that captures read. */
   readonly feed: ReturnType<typeof createFeed>;
+  /** The prize moment's screens. */
+  readonly prize: PrizeStage;
+  /** The photo effects: the AI choice and the segmentation model of this page. */
+  readonly effects: Effects;
   boot(): Promise<void>;
   /** A pointer or key press anywhere: re-arms the idle timer. */
   activity(): void;
@@ -134,6 +138,10 @@ export interface Booth {
   pickBackground(src: string | null): void;
   retake(): void;
   keep(): void;
+  /** A filter chip: the session's filter, and the review composed again. */
+  pickFilter(key: string): void;
+  /** The guest's stickers, as the review's tools change them. */
+  setStickers(stickers: Sticker[]): void;
   cornerPress(): void;
   unlock(passcode: string): Promise<void>;
   closeMenu(): void;
@@ -144,6 +152,9 @@ export interface Booth {
 
 export function createBooth(): Booth {
   const feed = createFeed();
+  const prizeStage = createPrizeStage();
+  const effects = createEffects();
+  const queue = createUploadQueue();
   const store = createStore<BoothState>({
     screen: 'loading',
     ev: null,
@@ -326,7 +337,7 @@ export function createBooth(): Booth {
         },
         event: onEventUpdate,
       });
-      setInterval(() => void flushQueue(), FLUSH_EVERY_MS);
+      setInterval(() => void queue.flushQueue(), FLUSH_EVERY_MS);
     } catch (err) {
       toast(`Cannot reach Zentile server: ${err instanceof Error ? err.message : String(err)}`, 8000);
     }
@@ -414,15 +425,17 @@ export function createBooth(): Booth {
   async function capturePhotos(input: CaptureInput, gen: number): Promise<void> {
     const port = portFor(gen);
     let shots = await takePhotos(input);
-    shots = await enhanceShots(input.ev, shots, state().guest, port);
+    const enhanced = await effects.enhance(input.ev, shots, state().guest, port);
     port.alive();
-    setGuest({ data: await maybePrize(input.ev, state().guest, port) });
+    shots = enhanced.shots;
+    setGuest({ data: enhanced.data });
+    setGuest({ data: await maybePrize(input.ev, state().guest, port, prizeStage) });
     port.alive();
     const background = state().guest.bg;
     if (background) {
       processing('Changing your background…');
       try {
-        shots = await replaceBackgrounds(shots, background);
+        shots = await effects.replaceBackgrounds(shots, background);
       } catch {
         toast(BACKGROUND_UNAVAILABLE);
       }
@@ -435,7 +448,7 @@ export function createBooth(): Booth {
   async function captureGif(input: CaptureInput, gen: number, boomerang: boolean): Promise<void> {
     const clip = await takeAnimation(input, boomerang);
     setGuest({ blob: clip.blob, poster: clip.poster, shots: clip.shots });
-    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen)) });
+    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen), prizeStage) });
     aliveFor(gen)();
     await showVideoReview(gen, clip.blob, false);
   }
@@ -443,7 +456,7 @@ export function createBooth(): Booth {
   async function captureVideo(input: CaptureInput, gen: number): Promise<void> {
     const clip = await takeVideoMessage(input);
     setGuest({ blob: clip.blob, poster: clip.poster, shots: [] });
-    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen)) });
+    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen), prizeStage) });
     aliveFor(gen)();
     await showVideoReview(gen, clip.blob, true);
   }
@@ -479,7 +492,7 @@ export function createBooth(): Booth {
   /** Keeping the capture: the upload, then the share screen. */
   async function keepCapture(gen: number): Promise<void> {
     processing('Saving…');
-    const { session, queued } = await upload(requireEvent(), state().guest);
+    const { session, queued } = await upload(requireEvent(), state().guest, queue);
     aliveFor(gen)();
     setGuest({ session, queued });
     show('share');
@@ -512,7 +525,7 @@ export function createBooth(): Booth {
   }
 
   async function refreshMenu(): Promise<void> {
-    const [cameras, waiting] = await Promise.all([listCameras().catch(() => []), queueCount().catch(() => 0)]);
+    const [cameras, waiting] = await Promise.all([listCameras().catch(() => []), queue.queueCount().catch(() => 0)]);
     store.set({ menu: { ...state().menu, cameras, waiting, camera: storedCamera() } });
   }
 
@@ -532,6 +545,8 @@ export function createBooth(): Booth {
   return {
     store,
     feed,
+    prize: prizeStage,
+    effects,
     boot,
     activity: armIdle,
     next,
@@ -552,11 +567,22 @@ export function createBooth(): Booth {
     },
     pickBackground(src) {
       setGuest({ bg: src });
-      if (src) loadSegmenter();
+      if (src) void effects.loadSegmenter();
       next('bgpick');
     },
     retake,
     keep,
+    pickFilter(key) {
+      const gen = generation;
+      setGuest({ filter: key });
+      renderPhotoReview(gen).catch((err) => {
+        if (err instanceof Abandoned || gen !== generation) return;
+        console.error('review:', err);
+        toast(CAPTURE_FAILED);
+        reset();
+      });
+    },
+    setStickers: (stickers) => setGuest({ stickers }),
     cornerPress,
     unlock,
     closeMenu: () => store.set({ menu: { ...state().menu, open: false, unlocked: false } }),
@@ -570,7 +596,7 @@ export function createBooth(): Booth {
       store.set({ mirror: on });
     },
     async retryUploads() {
-      await flushQueue();
+      await queue.flushQueue();
       toast('Queue flushed');
       await refreshMenu();
     },

@@ -2,16 +2,23 @@
 // placed) or the clip playing in a loop, with "↺ Retake" and "Looks great →".
 import { useEffect, useRef } from 'preact/hooks';
 import type { ReviewView } from './booth';
+import { FilterChips, PropTray, StickerLayer } from './effects/review-tools';
+import type { Guest, Sticker } from './guest';
 import type { Look } from './look';
 
-/** The composed picture itself, shown scaled inside its positioning frame. */
-function PhotoStage({ picture }: { picture: HTMLCanvasElement }) {
+/** The composed picture itself, shown scaled inside its positioning frame, with the stickers over it. */
+function PhotoStage({ picture, stickers, onStickers }: { picture: HTMLCanvasElement; stickers: readonly Sticker[]; onStickers(list: Sticker[]): void }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     picture.classList.add('review-picture');
     ref.current?.replaceChildren(picture);
   }, [picture]);
-  return <div ref={ref} class="review-stage" />;
+  return (
+    <div class="review-stage">
+      <div ref={ref} class="review-holder" />
+      <StickerLayer stickers={stickers} onStickers={onStickers} />
+    </div>
+  );
 }
 
 function ClipStage({ src, sound }: { src: string; sound: boolean }) {
@@ -32,14 +39,29 @@ function ClipStage({ src, sound }: { src: string; sound: boolean }) {
   );
 }
 
-export function ReviewScreen({ review, look, onRetake, onKeep }: { review: ReviewView; look: Look; onRetake(): void; onKeep(): void }) {
+export interface ReviewProps {
+  review: ReviewView;
+  look: Look;
+  guest: Guest;
+  onRetake(): void;
+  onKeep(): void;
+  onFilter(key: string): void;
+  onStickers(list: Sticker[]): void;
+}
+
+export function ReviewScreen({ review, look, guest, onRetake, onKeep, onFilter, onStickers }: ReviewProps) {
   return (
     <>
       <div class="review-frame">
-        {review?.kind === 'photo' && <PhotoStage picture={review.picture} />}
+        {review?.kind === 'photo' && <PhotoStage picture={review.picture} stickers={guest.stickers} onStickers={onStickers} />}
         {review?.kind === 'clip' && <ClipStage src={review.src} sound={review.sound} />}
       </div>
-      {/* The filter chips and the props tray of the photo (review.tools) go here with the effects. */}
+      {review?.kind === 'photo' && (
+        <div class="review-tools">
+          <FilterChips tools={review.tools} filter={guest.filter} onFilter={onFilter} />
+          <PropTray tools={review.tools} stickers={guest.stickers} onStickers={onStickers} />
+        </div>
+      )}
       <div class="actions">
         <button type="button" class="ghost big" onClick={onRetake}>
           {look.retake}

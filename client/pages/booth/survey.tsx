@@ -3,9 +3,16 @@
 import { useRef } from 'preact/hooks';
 import type { SurveyField } from '../../../model/event';
 
-/** The choices of a select field: its options split at commas, trimmed. */
+/**
+ * The choices of a select field: its options split at commas, trimmed. Empty
+ * pieces (no options, a doubled or trailing comma) offer nothing: the list's
+ * own empty entry "—" already stands for no answer.
+ */
 export function surveyOptions(options: string | undefined): string[] {
-  return (options ?? '').split(',').map((option) => option.trim());
+  return String(options ?? '')
+    .split(',')
+    .map((option) => option.trim())
+    .filter((option) => option !== '');
 }
 
 /** The one-line entry of a field type: e-mail, telephone, number, else text. */
@@ -28,7 +35,7 @@ function Entry({ field }: { field: SurveyField }) {
   if (field.type === 'checkbox') {
     return (
       <label class="field check">
-        <input type="checkbox" name={name} required={field.required} />
+        <input type="checkbox" name={name} required={field.required} autocomplete="off" />
         <span>{field.label}</span>
       </label>
     );
@@ -37,7 +44,7 @@ function Entry({ field }: { field: SurveyField }) {
     return (
       <label class="field">
         <span>{field.label}</span>
-        <select name={name} required={field.required}>
+        <select name={name} required={field.required} autocomplete="off">
           <option value="">—</option>
           {surveyOptions(field.options).map((option, i) => (
             <option key={i} value={option}>

@@ -1,14 +1,15 @@
-// Keeping a capture: the session upload to the hub. The offline queue (kept
-// in the browser's local database and flushed every 15 seconds) hands over
-// here: `enqueue`, `flushQueue` and `queueCount` are its operations, and
-// until the queue is built a capture that cannot be posted is reported, not kept.
+// Keeping a capture: the session upload to the hub, and the offline queue
+// that keeps a capture the hub did not take. The queue lives in the browser's
+// local database (queue.ts), survives reloads, and is flushed every 15 seconds
+// and from the operator menu: `enqueue`, `flushQueue` and `queueCount`.
 import type { Session } from '../../../model/records';
-import { api } from '../../lib/api';
+import { api, ApiError } from '../../lib/api';
 import { blobToDataUrl } from '../../lib/images';
 import { toast } from '../../lib/toast';
 import { ctx2d, surface } from './camera';
 import { bakeStickers } from './effects';
 import type { BoothEvent, Guest } from './guest';
+import { addEntry, allEntries, allKeys, deleteEntry } from './queue';
 
 /** Every this many milliseconds the booth flushes its queue. */
 export const FLUSH_EVERY_MS = 15_000;
@@ -64,17 +65,87 @@ export async function uploadBody(guest: Guest): Promise<UploadBody> {
   };
 }
 
-/** Adds a capture at the end of the offline queue. Rejects while the queue is not part of the booth. */
-export async function enqueue(_entry: QueueEntry): Promise<void> {
-  throw new Error('this booth has no offline queue yet');
+/** The toast of a capture kept in the offline queue. */
+export const SAVED_OFFLINE = 'Saved offline — will upload automatically';
+/** The toast when neither the hub nor the device's local database took the capture. */
+export const NOT_SAVED = 'Sorry — your photo could not be saved';
+
+/** Posts one upload body to its event; answers the stored session, throws `ApiError` for a refusal. */
+export function postUpload(entry: QueueEntry): Promise<Session> {
+  return api<Session>(`/events/${encodeURIComponent(entry.eventId)}/sessions`, { body: entry.body, noPrompt: true });
 }
 
-/** Posts the queued captures, oldest first. Nothing is queued yet, so there is nothing to post. */
-export async function flushQueue(): Promise<void> {}
+/** A refusal the hub will repeat for ever (4xx: for instance an event deleted meanwhile). */
+const refusedForGood = (err: unknown): boolean => err instanceof ApiError && err.status >= 400 && err.status < 500;
 
-/** The number of captures waiting in the queue. */
-export async function queueCount(): Promise<number> {
-  return 0;
+/**
+ * Posts the stored entries once each, oldest first. A post that succeeds or
+ * that the hub refuses for good deletes its entry; any other failure (no
+ * connection, a hub error of 500 and above) ends this round and leaves that
+ * entry and all later ones for the next. A database failure ends the round
+ * too: an entry that could not be deleted must not be posted again and again.
+ */
+async function flushEntries(post: (entry: QueueEntry) => Promise<unknown>): Promise<void> {
+  const keys = await allKeys();
+  // Only appends can happen between the two reads (one flush at a time deletes), so
+  // the first keys.length values are the entries of these keys.
+  const entries = await allEntries();
+  for (let i = 0; i < keys.length && i < entries.length; i++) {
+    try {
+      await post(entries[i]!);
+    } catch (err) {
+      if (!refusedForGood(err)) return;
+    }
+    await deleteEntry(keys[i]!);
+  }
+}
+
+/** The name under which booth pages of one device take turns to flush. */
+const FLUSH_LOCK = 'zentile-queue-flush';
+
+/**
+ * Runs `work` unless another booth page of this device is flushing: pages
+ * share one database, and two flushes reading the same entries would post
+ * each capture twice. Without the browser's locks every page flushes alone.
+ */
+async function aloneOnDevice(work: () => Promise<void>): Promise<void> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return work();
+  await locks.request(FLUSH_LOCK, { ifAvailable: true }, async (lock) => {
+    if (lock) await work();
+  });
+}
+
+/** The offline queue of one booth page: its entries live in the device's local database. */
+export interface UploadQueue {
+  /** Adds a capture at the end; rejects when the local database refuses it. */
+  enqueue(entry: QueueEntry): Promise<void>;
+  /** Posts the queued captures, oldest first; returns at once while a flush runs. Never rejects. */
+  flushQueue(): Promise<void>;
+  /** The number of captures waiting. */
+  queueCount(): Promise<number>;
+}
+
+export function createUploadQueue(post: (entry: QueueEntry) => Promise<unknown> = postUpload): UploadQueue {
+  /** The running mark: one flush at a time on this page. */
+  let running = false;
+  return {
+    enqueue: addEntry,
+    async flushQueue() {
+      if (running) return;
+      running = true;
+      try {
+        await aloneOnDevice(() => flushEntries(post));
+      } catch {
+        // The local database is not available: nothing to flush now.
+      } finally {
+        running = false;
+      }
+    },
+    async queueCount() {
+      return (await allKeys()).length;
+    },
+  };
 }
 
 export interface Uploaded {
@@ -85,20 +156,24 @@ export interface Uploaded {
 }
 
 /**
- * Posts the guest's capture to its event. When it cannot be posted it goes to
- * the queue; when even that fails the guest is told that the photo was not saved.
+ * Posts the guest's capture to its event. When it cannot be posted (no
+ * connection, or any error status) it goes to the queue with the toast
+ * "Saved offline — will upload automatically". When the local database
+ * refuses it too, the guest is told that the photo was not saved; either way
+ * the booth goes on to the share screen.
  */
-export async function upload(ev: BoothEvent, guest: Guest): Promise<Uploaded> {
-  const body = await uploadBody(guest);
+export async function upload(ev: BoothEvent, guest: Guest, queue: UploadQueue): Promise<Uploaded> {
+  const entry: QueueEntry = { eventId: ev.id, body: await uploadBody(guest) };
   try {
-    return { session: await api<Session>(`/events/${encodeURIComponent(ev.id)}/sessions`, { body }), queued: false };
-  } catch (err) {
+    return { session: await postUpload(entry), queued: false };
+  } catch {
     try {
-      await enqueue({ eventId: ev.id, body });
-      toast('Saved offline — will upload automatically');
+      await queue.enqueue(entry);
+      toast(SAVED_OFFLINE);
       return { session: null, queued: true };
-    } catch {
-      toast(`Your photo could not be saved: ${err instanceof Error ? err.message : String(err)}`, 6000);
+    } catch (err) {
+      console.error('upload queue:', err);
+      toast(NOT_SAVED, 6000);
       return { session: null, queued: false };
     }
   }

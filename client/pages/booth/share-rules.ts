@@ -1,0 +1,104 @@
+// The share screen's rules that need no page: what the print entries offer,
+// the print form's maximum, the quick-insert e-mail endings, the booth's own
+// checks of an address or number, and the toasts after a request.
+import type { BoothEvent, Guest, ModeKey } from './guest';
+
+export type SendMethod = 'email' | 'sms';
+
+/** What the share screen is built from. */
+export interface ShareFacts {
+  ev: BoothEvent | null;
+  session: Guest['session'];
+  mode: ModeKey | null;
+  /** The capture waits in the offline queue (then there is no session yet). */
+  queued: boolean;
+}
+
+type PrintingSection = Partial<NonNullable<BoothEvent['printing']>> | undefined;
+
+const positive = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+};
+
+/** Copies the hub prints by itself for every session of an automatically printing event (1 when unset). */
+export const autoCopies = (printing: PrintingSection): number => positive(printing?.copies) || 1;
+
+/** Printing can be offered: a stored session, a photo, printing enabled. */
+export function canPrint(f: ShareFacts): boolean {
+  return f.session !== null && (f.mode ?? 'photo') === 'photo' && f.ev?.printing?.enabled === true;
+}
+
+/** The line that tells the guest the automatic copies are on their way, or null. */
+export function autoPrintLine(f: ShareFacts): string | null {
+  if (!canPrint(f) || f.ev?.printing?.auto !== true) return null;
+  const n = autoCopies(f.ev.printing);
+  return `🖨 Printing ${n} ${n === 1 ? 'copy' : 'copies'}…`;
+}
+
+/**
+ * The label of the print button in the list, or null when there is none: an
+ * automatically printing event offers extra prints only while its session
+ * limit leaves room beyond the automatic copies.
+ */
+export function printButtonLabel(f: ShareFacts): string | null {
+  if (!canPrint(f)) return null;
+  const printing = f.ev!.printing;
+  const limit = positive(printing?.sessionLimit);
+  const auto = printing?.auto === true;
+  if (auto && limit > 0 && limit <= autoCopies(printing)) return null;
+  return `🖨 ${auto ? 'Extra prints' : f.ev?.texts?.print || 'Print'}`;
+}
+
+/** The print form's largest count: `maxCopies` (4 when unset), within what the session limit leaves (99 without one). */
+export function printMax(printing: PrintingSection, prints: number | undefined): number {
+  const maxCopies = positive(printing?.maxCopies) || 4;
+  const limit = positive(printing?.sessionLimit);
+  const left = limit > 0 ? limit - (Number(prints) || 0) : 99;
+  return Math.min(maxCopies, left);
+}
+
+/** "+": one more, up to the maximum; never fewer than before (a used-up allowance leaves the count as it is). */
+export const morePrints = (count: number, max: number): number => (count + 1 <= max ? count + 1 : count);
+/** "−": one fewer, down to 1. */
+export const fewerPrints = (count: number): number => Math.max(1, count - 1);
+
+/** The endings offered when the event gives none: three large mail services, then ".com". */
+export const BUILT_IN_ENDINGS = '@gmail.com,@yahoo.com,@outlook.com,.com';
+
+/** The quick-insert endings of the e-mail form: the event's list (when not empty), split at commas, trimmed, blanks dropped. */
+export function emailEndings(ev: BoothEvent | null): string[] {
+  const own = ev?.shareUi?.emailSuffixes;
+  const text = typeof own === 'string' && own !== '' ? own : BUILT_IN_ENDINGS;
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
+export const MIN_PHONE_DIGITS = 7;
+
+/** The booth's own check of a trimmed recipient: the toast to show, or null when it may be sent. */
+export function recipientProblem(method: SendMethod, to: string): string | null {
+  if (method === 'email') return EMAIL_SHAPE.test(to) ? null : 'Please enter a valid email';
+  return (to.match(/\d/g)?.length ?? 0) >= MIN_PHONE_DIGITS ? null : 'Please enter a valid number';
+}
+
+/** The toast after a share the hub took, whatever became of its delivery. */
+export const SENT: Readonly<Record<SendMethod, string>> = {
+  email: 'Sent! Check your inbox \u2709\uFE0F',
+  sms: 'Sent! Check your phone 💬',
+};
+
+/** The send form's entry for each method. */
+export const ENTRY: Readonly<Record<SendMethod, { type: 'email' | 'tel'; placeholder: string; prefill: string }>> = {
+  email: { type: 'email', placeholder: 'name@example.com', prefill: 'email' },
+  sms: { type: 'tel', placeholder: 'Mobile number', prefill: 'phone' },
+};
+
+/** The toast after a print the hub queued. */
+export const printingToast = (count: number): string => `Printing ${count} 🖨`;
+
+/** How long a second press on an action button is ignored. */
+export const TAP_GUARD_MS = 1500;
