@@ -32,7 +32,7 @@ export interface UploadBody {
 
 /** The session without the guest's personal data: what pages and the live stream see. */
 export function publicSession(session: Session): PublicSession {
-  const { data: _data, ...view } = session;
+  const { data: _data, uploadKey: _key, ...view } = session;
   return view;
 }
 
@@ -123,7 +123,7 @@ async function writeMedia(hub: Hub, files: readonly MediaFile[]): Promise<void> 
  * notifies the webhook and the bot, and starts automatic printing. Every data
  * URL is checked before anything is written, so a malformed one leaves nothing.
  */
-export async function addSession(hub: Hub, event: EventRecord, body: UploadBody): Promise<Session> {
+export async function addSession(hub: Hub, event: EventRecord, body: UploadBody, uploadKey?: string): Promise<Session> {
   const id = uid(8);
   const folder = `media/${event.id}`;
   const output = await decodeInTurn(body.output);
@@ -146,6 +146,7 @@ export async function addSession(hub: Hub, event: EventRecord, body: UploadBody)
     shares: 0,
     hidden: false,
     file: `${folder}/${id}${output.ext}`,
+    ...(uploadKey ? { uploadKey } : {}),
   };
   const files: MediaFile[] = [{ stored: session.file, media: output }];
   if (poster) {

@@ -27,10 +27,12 @@ export interface Session {
   printFile?: string;
   shots?: string[];
   original?: string;
+  /** The key a booth gave this upload, so that a post repeated after a lost answer stores nothing twice. */
+  uploadKey?: string;
 }
 
 /** A session as every page sees it: without the guest's personal data. */
-export type PublicSession = Omit<Session, 'data'>;
+export type PublicSession = Omit<Session, 'data' | 'uploadKey'>;
 
 export const PRINT_STATUSES = ['queued', 'printing', 'sent', 'failed', 'cancelled'] as const;
 export type PrintStatus = (typeof PRINT_STATUSES)[number];

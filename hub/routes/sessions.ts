@@ -1,6 +1,8 @@
 // Sessions: listing and upload per event, the single-photo page's data,
 // moderation, hiding, the Sharing Station's template replace, and the booth's
 // recent photos.
+import type { EventRecord } from '../../model/event';
+import type { Session } from '../../model/records';
 import type { Hub } from '../context';
 import { publicEvent } from '../event';
 import { findEvent, requireEvent } from '../events';
@@ -17,8 +19,36 @@ import {
 } from '../sessions';
 import { objectBody } from './body';
 
+/** A booth's key of one upload: 8 to 64 letters, digits, "-" or "_"; anything else counts as none. */
+const UPLOAD_KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
 export function sessionRoutes(hub: Hub): Route[] {
   const session = (rq: ApiRequest) => requireSession(hub, rq.params.id!);
+  // Uploads still being stored, by key: a repeat that arrives meanwhile gets the same session.
+  const storing = new Map<string, Promise<Session>>();
+
+  /**
+   * Stores an upload once per key. A booth whose post was stored but whose
+   * answer was lost posts the same capture again under the same key (query
+   * `upload`) and gets the session already made instead of a second one.
+   */
+  async function addOnce(rq: ApiRequest, event: EventRecord): Promise<Session> {
+    const key = rq.query.get('upload') ?? '';
+    if (!UPLOAD_KEY.test(key)) return addSession(hub, event, await objectBody(rq));
+    const earlier =
+      hub.db.sessions.find((s) => s.uploadKey === key && s.eventId === event.id) ?? storing.get(key);
+    if (earlier) {
+      rq.req.resume();
+      return earlier;
+    }
+    const adding = objectBody(rq).then((body) => addSession(hub, event, body, key));
+    storing.set(key, adding);
+    try {
+      return await adding;
+    } finally {
+      storing.delete(key);
+    }
+  }
   return [
     {
       method: 'GET',
@@ -28,10 +58,7 @@ export function sessionRoutes(hub: Hub): Route[] {
     {
       method: 'POST',
       path: '/api/events/:id/sessions',
-      async handle(rq) {
-        const event = requireEvent(hub, rq.params.id!);
-        return addSession(hub, event, await objectBody(rq));
-      },
+      handle: (rq) => addOnce(rq, requireEvent(hub, rq.params.id!)),
     },
     {
       method: 'GET',

@@ -199,7 +199,7 @@ test.describe('failures', () => {
   test('a hub that refuses the upload: the capture waits in the queue and the guest is told so', async ({ page }) => {
     const ev = await quickEvent(hub, { photo: { countdown: 0 } });
     await openBooth(page, hub, ev.id);
-    await page.route('**/api/events/*/sessions', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"disk full"}' }));
+    await page.route(/\/api\/events\/[^/]+\/sessions(\?|$)/, (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"disk full"}' }));
     await screen(page, 'attract').click();
     await screen(page, 'review').getByRole('button', { name: 'Looks great →' }).click();
     await expect(toastLine(page)).toHaveText('Saved offline — will upload automatically');

@@ -16,6 +16,7 @@ export interface QueuedEntry {
   key: number;
   eventId: string;
   body: { kind: string; output: string; shots?: string[]; poster?: string; data: Record<string, string> };
+  uploadKey?: string;
 }
 
 /** The booth's queue as the browser stores it, in key order (read without the booth's own code). */

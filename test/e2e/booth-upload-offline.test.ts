@@ -25,7 +25,7 @@ const body = (n: number, output = dataUrl('image/png', png(30, 20))) => ({ kind:
 const sessionsPosted = (page: import('@playwright/test').Page) => {
   const posts: string[] = [];
   page.on('request', (rq) => {
-    if (rq.method() === 'POST' && /\/api\/events\/[^/]+\/sessions$/.test(rq.url())) posts.push(rq.url());
+    if (rq.method() === 'POST' && /\/api\/events\/[^/]+\/sessions(\?|$)/.test(rq.url())) posts.push(rq.url());
   });
   return posts;
 };
@@ -128,7 +128,7 @@ test('a flush while one runs returns at once, and the menu still says "Queue flu
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let first = true;
-  await page.route(/\/api\/events\/[^/]+\/sessions$/, async (route) => {
+  await page.route(/\/api\/events\/[^/]+\/sessions(\?|$)/, async (route) => {
     if (first) {
       first = false;
       await held;
@@ -167,4 +167,31 @@ test('a local database that refuses the capture: the guest is told, and the shar
   await expect(share.locator('.share-panel, .qr-box')).toHaveCount(0);
   await share.getByRole('button', { name: 'Done ✓' }).click();
   await expect(screen(page, 'thanks')).toBeVisible();
+});
+
+test('an answer lost after the hub stored the capture: the flush posts it again under its key and the hub keeps one session', async ({ page }) => {
+  test.setTimeout(60_000);
+  const ev = await quickEvent(hub, { photo: { countdown: 0, approval: false } });
+  // The first post reaches the hub and is stored, but its answer never reaches the booth.
+  let lose = true;
+  await page.route(/\/api\/events\/[^/]+\/sessions(\?|$)/, async (route) => {
+    if (!lose) return route.continue();
+    lose = false;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const posts = sessionsPosted(page);
+  await openBooth(page, hub, ev.id);
+  await screen(page, 'attract').click();
+  await expect(toastLine(page)).toHaveText('Saved offline — will upload automatically', { timeout: 15_000 });
+  expect(await storedSessions(hub, ev.id)).toHaveLength(1);
+  const [queued] = await queuedEntries(page);
+  expect(queued!.uploadKey).toMatch(/^[0-9a-f]{32}$/);
+
+  const menu = await unlockMenu(page);
+  await menu.getByRole('button', { name: '⇪ Retry uploads' }).click();
+  await expect.poll(() => queuedEntries(page)).toEqual([]);
+  expect(posts).toHaveLength(2);
+  expect(new Set(posts.map((url) => new URL(url).searchParams.get('upload')))).toEqual(new Set([queued!.uploadKey]));
+  expect(await storedSessions(hub, ev.id)).toHaveLength(1);
 });

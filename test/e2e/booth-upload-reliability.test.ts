@@ -60,7 +60,7 @@ test('50 captures while the hub drops off and returns at random: each ends up ex
   for (const page of pages) {
     page.on('pageerror', (err) => errors.push(err.message));
     page.on('requestfailed', (rq) => {
-      if (rq.method() === 'POST' && rq.url().endsWith('/sessions')) unanswered++;
+      if (rq.method() === 'POST' && /\/sessions(\?|$)/.test(rq.url())) unanswered++;
     });
   }
   for (const page of pages) await openBooth(page, hub, ev.id);

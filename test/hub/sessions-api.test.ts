@@ -205,6 +205,53 @@ describe('storing an upload', () => {
   });
 });
 
+describe('an upload posted again under its key', () => {
+  const post = (eventId: string, key: string, body: object = {}) =>
+    api.post(`/api/events/${eventId}/sessions?upload=${key}`, { output: dataUrl('image/jpeg', JPEG), ...body }, 'station');
+
+  it('answers the session already stored instead of storing a second one', async () => {
+    const party = await newEvent(t);
+    const first = (await post(party.id, 'k3y-0000-aaaa')).json();
+    const again = await post(party.id, 'k3y-0000-aaaa');
+    expect(again.status).toBe(200);
+    expect(again.json().id).toBe(first.id);
+    expect(t.hub.db.sessions.map((s) => s.id)).toEqual([first.id]);
+    expect(mediaFiles(t, party.id)).toHaveLength(1);
+    expect(storedDb(t).sessions[0].uploadKey).toBe('k3y-0000-aaaa');
+  });
+
+  it('stores one session for two posts of the same key that arrive together', async () => {
+    const party = await newEvent(t);
+    const big = dataUrl('image/jpeg', Buffer.alloc(2_000_000, 7));
+    const [a, b] = await Promise.all([post(party.id, 'same-key-123', { output: big }), post(party.id, 'same-key-123', { output: big })]);
+    expect(a.json().id).toBe(b.json().id);
+    expect(t.hub.db.sessions).toHaveLength(1);
+  });
+
+  it.each([
+    ['different keys', 'key-one-111', 'key-two-222', 2],
+    ['a key too short to count', 'short', 'short', 2],
+    ['a key with other characters', 'bad key!!', 'bad key!!', 2],
+  ])('stores separately with %s', async (_label, k1, k2, count) => {
+    const party = await newEvent(t);
+    await post(party.id, encodeURIComponent(k1));
+    await post(party.id, encodeURIComponent(k2));
+    expect(t.hub.db.sessions).toHaveLength(count);
+  });
+
+  it('keeps the key out of what guests and the live stream see', async () => {
+    const party = await newEvent(t);
+    const tap = await tapStream(t);
+    const first = (await post(party.id, 'hidden-key-1')).json();
+    await tap.settled(1);
+    tap.close();
+    expect(tap.messages.map((m) => m.type)).toContain('session');
+    expect(JSON.stringify(tap.messages)).not.toContain('hidden-key-1');
+    const page = (await api.get(`/api/sessions/${first.id}`, 'proxied')).json();
+    expect(JSON.stringify(page)).not.toContain('hidden-key-1');
+  });
+});
+
 /** One session of each state, stored oldest first: shown, hidden, pending, waiting for a template. */
 async function sessionsOfEachState(eventId: string) {
   const made: Record<string, string> = {};

@@ -26,6 +26,17 @@ export interface UploadBody {
 export interface QueueEntry {
   eventId: string;
   body: UploadBody;
+  /**
+   * The capture's upload key, the same on every post of it: when the hub stored
+   * a post but its answer was lost, the repeat gets that session, not a second one.
+   */
+  uploadKey?: string;
+}
+
+/** A fresh upload key: 16 random bytes as hex (the random source works on plain http pages too). */
+export function uploadKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** Widest raw shot sent with a photo. */
@@ -72,7 +83,8 @@ export const NOT_SAVED = 'Sorry — your photo could not be saved';
 
 /** Posts one upload body to its event; answers the stored session, throws `ApiError` for a refusal. */
 export function postUpload(entry: QueueEntry): Promise<Session> {
-  return api<Session>(`/events/${encodeURIComponent(entry.eventId)}/sessions`, { body: entry.body, noPrompt: true });
+  const key = entry.uploadKey ? `?upload=${encodeURIComponent(entry.uploadKey)}` : '';
+  return api<Session>(`/events/${encodeURIComponent(entry.eventId)}/sessions${key}`, { body: entry.body, noPrompt: true });
 }
 
 /** A refusal the hub will repeat for ever (4xx: for instance an event deleted meanwhile). */
@@ -163,7 +175,7 @@ export interface Uploaded {
  * the booth goes on to the share screen.
  */
 export async function upload(ev: BoothEvent, guest: Guest, queue: UploadQueue): Promise<Uploaded> {
-  const entry: QueueEntry = { eventId: ev.id, body: await uploadBody(guest) };
+  const entry: QueueEntry = { eventId: ev.id, body: await uploadBody(guest), uploadKey: uploadKey() };
   try {
     return { session: await postUpload(entry), queued: false };
   } catch {
