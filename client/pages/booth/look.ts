@@ -1,5 +1,6 @@
 // The event's look on the booth: the texts of every screen, the theme's
 // greeting and decorations, and the page's colours, fonts and title.
+import { usableColour } from '../../lib/colours';
 import { fillTokens } from '../../lib/tokens';
 import { fontLinkId, fontSheetUrl, loadFont } from '../../lib/fonts';
 import { quoteFamily } from '../../lib/layout-render';
@@ -97,12 +98,6 @@ export function lookOf(ev: BoothEvent | null): Look {
 export function ageRefusal(ev: BoothEvent | null): string {
   const minAge = Number(ev?.ageGate?.minAge) || 21;
   return `Sorry, you must be ${minAge}+ to use this booth.`;
-}
-
-/** A colour the browser understands, else the fallback (an unreadable value would blank the page). */
-function usableColour(value: unknown, fallback: string): string {
-  if (typeof value !== 'string' || !value.trim()) return fallback;
-  return CSS.supports('color', value) ? value : fallback;
 }
 
 /** Adds the branding font's style sheet (four weights) once per page load. */
