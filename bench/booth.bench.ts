@@ -6,11 +6,10 @@
 // grabbed, which shows whether the live view and countdown ever stall.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createHub } from '../hub/server';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium';
-import { fixed, line, median, tempDir, verdict } from './lib';
+import { fixed, line, median, programDir, tempDir, verdict } from './lib';
 
 const ROUNDS = 6;
 const TARGET_MS = 1500;
@@ -18,17 +17,6 @@ const TARGET_MS = 1500;
 const STALL_MS = 100;
 /** The booth's pause after each shot, part of every figure. */
 const PAUSE_MS = 500;
-
-/** The repository folder: the nearest one above this module with a package.json (sources or bundle). */
-function programDir(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  while (!fs.existsSync(path.join(dir, 'package.json'))) {
-    const up = path.dirname(dir);
-    if (up === dir) throw new Error('bench: no package.json above the benchmark');
-    dir = up;
-  }
-  return dir;
-}
 
 interface Round {
   /** Last thumbnail (the last grab) to the review shown. */

@@ -227,3 +227,12 @@ export function composeSheet(
     { ev, shots, opts },
   );
 }
+
+/** Colours of the fixtures: far enough apart that filters and blending never mix them up. */
+export const RED: Rgb = [220, 30, 40];
+export const GREEN: Rgb = [30, 180, 60];
+export const BLUE: Rgb = [40, 60, 210];
+export const YELLOW: Rgb = [230, 200, 30];
+export const GREY: Rgb = [204, 204, 204];
+export const WHITE: Rgb = [255, 255, 255];
+export const BLACK: Rgb = [0, 0, 0];

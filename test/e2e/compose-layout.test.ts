@@ -15,20 +15,19 @@ import {
   sizeOf,
   solidShots,
   type Rgb,
+  RED,
+  GREEN,
+  BLUE,
+  YELLOW,
+  GREY,
+  WHITE,
+  BLACK,
 } from './canvas';
 import { encodePng } from './png';
 import { useHub } from './harness';
 import { openLibPage } from './lib-page';
 
 const hub = useHub();
-
-const RED: Rgb = [220, 30, 40];
-const GREEN: Rgb = [30, 180, 60];
-const BLUE: Rgb = [40, 60, 210];
-const YELLOW: Rgb = [230, 200, 30];
-const GREY: Rgb = [204, 204, 204];
-const WHITE: Rgb = [255, 255, 255];
-const BLACK: Rgb = [0, 0, 0];
 
 type Element = Record<string, unknown>;
 
