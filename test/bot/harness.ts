@@ -8,6 +8,7 @@ import { createBot, type Bot, type BotContext, type BotOptions, type PrinterList
 import { botContext } from '../../hub/bot-context';
 import { createHub, type HubInstance } from '../../hub/server';
 import type { Session } from '../../model/records';
+import { streamReader } from '../hub/helpers';
 import { startFakeTelegram, type Call, type FakeTelegram } from './fake-telegram';
 
 export const TOKEN = '123:ABC';
@@ -154,20 +155,14 @@ export function labels(call: Call | undefined, what: 'text' | 'callback_data' = 
 /** The live stream's messages while it is open. */
 export function listen(port: number) {
   const messages: { type: string; data: any }[] = [];
-  let buffer = '';
   const req = http.get({ host: '127.0.0.1', port, path: '/api/stream', agent: false }, (res) => {
     res.setEncoding('utf8');
-    res.on('data', (chunk: string) => {
-      buffer += chunk;
-      let end: number;
-      while ((end = buffer.indexOf('\n\n')) !== -1) {
-        const block = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        const type = /^event: (.*)$/m.exec(block)?.[1];
-        const data = /^data: (.*)$/m.exec(block)?.[1];
-        if (type && data) messages.push({ type, data: JSON.parse(data) });
-      }
-    });
+    res.on(
+      'data',
+      streamReader((_block, message) => {
+        if (message) messages.push(message);
+      }),
+    );
   });
   req.on('error', () => {});
   return {

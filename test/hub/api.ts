@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { PROXIED, request, type RawAnswer, type TestHub } from './helpers';
+import { PROXIED, request, streamReader, type RawAnswer, type TestHub } from './helpers';
 
 /** Who is asking: the hub computer itself, a device on the local network, or a visitor through the tunnel. */
 export type Caller = 'admin' | 'station' | 'proxied';
@@ -84,17 +84,11 @@ export function tapStream(t: TestHub): Promise<StreamTap> {
   return new Promise((resolve, reject) => {
     const messages: StreamTap['messages'] = [];
     const req = http.get({ host: '127.0.0.1', port: t.port, path: '/api/stream', headers: { Host: `127.0.0.1:${t.port}` } }, (res) => {
-      let buffer = '';
       res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) !== -1) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const type = /^event: (.*)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (type && data !== undefined) messages.push({ type, data: JSON.parse(data) });
+      res.on(
+        'data',
+        streamReader((block, message) => {
+          if (message) messages.push(message);
           if (block.startsWith('retry:')) {
             const settled = async (count: number) => {
               await until(() => messages.length >= count);
@@ -102,8 +96,8 @@ export function tapStream(t: TestHub): Promise<StreamTap> {
             };
             resolve({ messages, settled, close: () => req.destroy() });
           }
-        }
-      });
+        }),
+      );
       res.on('error', () => {});
     });
     req.on('error', (err) => (err.message === 'socket hang up' ? undefined : reject(err)));

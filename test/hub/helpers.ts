@@ -86,3 +86,27 @@ export function request(port: number, target: string, init: RawRequest = {}): Pr
 export const PROXIED = { 'x-forwarded-for': '203.0.113.9' };
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface StreamMessage {
+  type: string;
+  data: any;
+}
+
+/**
+ * Reads the live stream's text as it arrives: feed it every chunk; it calls
+ * `onBlock` for each complete block, with the message it carries, if any.
+ */
+export function streamReader(onBlock: (block: string, message: StreamMessage | undefined) => void): (chunk: string) => void {
+  let buffer = '';
+  return (chunk) => {
+    buffer += chunk;
+    let end: number;
+    while ((end = buffer.indexOf('\n\n')) !== -1) {
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      const type = /^event: (.*)$/m.exec(block)?.[1];
+      const data = /^data: (.*)$/m.exec(block)?.[1];
+      onBlock(block, type && data !== undefined ? { type, data: JSON.parse(data) } : undefined);
+    }
+  };
+}
