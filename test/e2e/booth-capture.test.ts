@@ -196,6 +196,34 @@ test.describe('failures', () => {
     expect(await storedSessions(hub, ev.id)).toHaveLength(1);
   });
 
+  test('a recorder that hands over nothing: a Boomerang is recorded again, a video message fails and nothing empty is kept', async ({ page }) => {
+    // The first recording of each page gives no data, as a busy machine's
+    // encoder can when it falls behind.
+    await page.addInitScript(() => {
+      const Original = MediaRecorder;
+      let made = 0;
+      window.MediaRecorder = class extends Original {
+        constructor(stream: MediaStream, options?: MediaRecorderOptions) {
+          super(stream, options);
+          if (made++ === 0) this.addEventListener('dataavailable', (e) => e.stopImmediatePropagation());
+        }
+      };
+    });
+    const boomerang = await quickEvent(hub, { modes: { photo: false, gif: true }, photo: { countdown: 0, approval: false }, gif: { frames: 2 } });
+    await openBooth(page, hub, boomerang.id);
+    await screen(page, 'attract').click();
+    await expect(screen(page, 'share')).toBeVisible({ timeout: 15_000 });
+    const [clip] = await storedSessions(hub, boomerang.id);
+    expect(clip).toMatchObject({ kind: 'gif' });
+
+    const video = await quickEvent(hub, { modes: { photo: false, video: true }, photo: { countdown: 0, approval: false }, video: { seconds: 1 } });
+    await openBooth(page, hub, video.id);
+    await screen(page, 'attract').click();
+    await expect(toastLine(page)).toHaveText('Something went wrong — please try again', { timeout: 15_000 });
+    await expect(screen(page, 'attract')).toBeVisible();
+    expect(await storedSessions(hub, video.id)).toEqual([]);
+  });
+
   test('a hub that refuses the upload: the capture waits in the queue and the guest is told so', async ({ page }) => {
     const ev = await quickEvent(hub, { photo: { countdown: 0 } });
     await openBooth(page, hub, ev.id);

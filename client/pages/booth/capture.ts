@@ -4,7 +4,7 @@
 import { drawCover } from '../../lib/images';
 import { fontReady } from '../../lib/layout-render';
 import { layoutShots } from '../../../model/layout';
-import { brandBarOf, brandFrame, recordCanvas, type BrandBar } from './clip';
+import { brandBarOf, brandFrame, EmptyRecording, recordCanvas, type BrandBar } from './clip';
 import { ctx2d, grab, surface, type CameraFeed } from './camera';
 import type { BoothEvent } from './guest';
 
@@ -162,7 +162,15 @@ export async function takeAnimation(input: CaptureInput, boomerang: boolean): Pr
   const canvas = surface(ANIMATION_SIDE, ANIMATION_SIDE);
   const ctx = ctx2d(canvas);
   await face;
-  const blob = await recordCanvas(canvas, (t) => drawAnimationFrame(ctx, sequence, plan.fps, t, bar), animationMs(sequence.length, plan));
+  const record = (untilData: boolean) =>
+    recordCanvas(canvas, (t) => drawAnimationFrame(ctx, sequence, plan.fps, t, bar), animationMs(sequence.length, plan), [], untilData);
+  // The frames are already taken, so an empty recording is made again, this
+  // time looping on until the encoder has caught up.
+  const blob = await record(false).catch((err: unknown) => {
+    if (!(err instanceof EmptyRecording)) throw err;
+    alive();
+    return record(true);
+  });
   alive();
   drawAnimationFrame(ctx, sequence, plan.fps, 0, bar);
   return { blob, poster: canvas.toDataURL('image/jpeg', 0.9), shots: frames };

@@ -15,6 +15,8 @@ export const RECORD_FPS = 30;
 export const RECORD_BITS = 6_000_000;
 /** How often the recorder hands over data. */
 const SLICE_MS = 250;
+/** How far past its length a recording made `untilData` may run while the recorder has handed over nothing. */
+const DATA_GRACE_MS = 5000;
 
 /** The first clip type the media recorder supports; empty when none is, or there is no recorder. */
 export function pickMime(): string {
@@ -27,16 +29,28 @@ export function clipType(mime: string): string {
   return mime ? mime.split(';')[0]! : DEFAULT_CLIP_TYPE;
 }
 
+/** A recording that ended without any data. */
+export class EmptyRecording extends Error {
+  constructor() {
+    super('The recording came out empty');
+    this.name = 'EmptyRecording';
+  }
+}
+
 /**
  * Records the surface for `ms` while `draw` paints it on every display frame
  * (with the milliseconds since the start; the last call is the first at or
- * beyond `ms`). The given audio tracks are recorded with it and stay live.
+ * beyond `ms`). The given audio tracks are recorded with it and stay live. Fails with
+ * `EmptyRecording` when the recorder handed over no data. With `untilData` the
+ * drawing goes on past `ms` until the recorder has handed over something (for
+ * at most DATA_GRACE_MS more): the second try for an encoder that is too slow.
  */
 export async function recordCanvas(
   canvas: HTMLCanvasElement,
   draw: (t: number) => void,
   ms: number,
   audio: readonly MediaStreamTrack[] = [],
+  untilData = false,
 ): Promise<Blob> {
   const stream = canvas.captureStream(RECORD_FPS);
   for (const track of audio) stream.addTrack(track);
@@ -46,7 +60,8 @@ export async function recordCanvas(
   recorder.ondataavailable = (e) => {
     if (e.data && e.data.size > 0) pieces.push(e.data);
   };
-  const ended = new Promise<void>((resolve, reject) => {
+  const ended = (t: number) => t >= ms && (!untilData || pieces.length > 0 || t >= ms + DATA_GRACE_MS);
+  const stopped = new Promise<void>((resolve, reject) => {
     recorder.onstop = () => resolve();
     recorder.onerror = (e) => reject((e as unknown as { error?: Error }).error ?? new Error('The recording failed'));
   });
@@ -59,17 +74,20 @@ export async function recordCanvas(
       const frame = () => {
         const t = performance.now() - started;
         draw(t);
-        if (t < ms) requestAnimationFrame(frame);
-        else resolve();
+        if (ended(t)) resolve();
+        else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
     recorder.stop();
-    await ended;
+    await stopped;
   } finally {
     // The camera's audio tracks belong to the camera stream: only the surface's own tracks end here.
     for (const track of stream.getVideoTracks()) track.stop();
   }
+  // A busy machine's encoder can fall so far behind that stopping leaves no
+  // data at all: that is a failed recording, never an empty clip to keep.
+  if (pieces.length === 0) throw new EmptyRecording();
   return new Blob(pieces, { type: clipType(mime) });
 }
 

@@ -67,7 +67,7 @@ export async function uploadBody(guest: Guest): Promise<UploadBody> {
       data: { ...guest.data, filter: guest.filter },
     };
   }
-  if (!guest.blob) throw new Error('There is no clip to keep');
+  if (!guest.blob || guest.blob.size === 0) throw new Error('There is no clip to keep');
   return {
     kind: mode,
     output: await blobToDataUrl(guest.blob),
