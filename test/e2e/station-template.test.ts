@@ -182,7 +182,7 @@ test('with the option off nothing is posted; switching it on renders every waiti
     const done = await templated(hub, s.id);
     await expect(thumb(page, s.id).locator('img')).toHaveAttribute('src', `/${done.file}`);
   }
-  expect(replaces).toEqual([200, 200]);
+  await expect.poll(() => replaces).toEqual([200, 200]);
 
   // Switched off again and stored as "0": a new photo stays as it came.
   await auto.uncheck();
@@ -220,6 +220,7 @@ test('a failed attempt is only logged, and tried again when the session is next 
   await page.clock.fastForward(10_001);
   await hubCall(hub, 'PATCH', `/sessions/${session.id}`, {});
   await templated(hub, session.id);
-  expect(replaces).toEqual([500, 200]);
+  // The hub stores the picture a moment before the page sees its answer.
+  await expect.poll(() => replaces).toEqual([500, 200]);
   expect(await shown()).toEqual([]);
 });
