@@ -143,4 +143,25 @@ test.describe('the scanner itself', () => {
     await expect(toastLine(page)).toHaveCount(0);
     await expectShown(page, 'share');
   });
+
+  test('thirty seconds without a pass close it without a word; it opens again for another thirty', async ({ page }) => {
+    const ev = await quickEvent(hub, { photo: { countdown: 0, approval: false }, idleSeconds: 600 });
+    await page.clock.install();
+    await toShare(page, hub, ev.id);
+    const scanner = page.locator('.pass-scanner');
+    const now = () => page.evaluate(() => Date.now());
+    for (let opening = 0; opening < 2; opening++) {
+      await screen(page, 'share').getByRole('button', { name: SCAN }).click();
+      await expect(scanner).toBeVisible();
+      const opened = await now();
+      // The scan runs with the camera picture in the scanner.
+      await expect.poll(() => scanner.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0)).toBe(true);
+      await page.clock.fastForward(29_000 - ((await now()) - opened));
+      await expect(scanner).toBeVisible();
+      await page.clock.fastForward(1_500);
+      await expect(scanner).toHaveCount(0);
+      await expect(toastLine(page)).toHaveCount(0);
+      await expectShown(page, 'share');
+    }
+  });
 });
