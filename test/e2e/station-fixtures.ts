@@ -62,8 +62,13 @@ export function recordReplaces(page: Page): number[] {
   return statuses;
 }
 
-/** Waits for the session's templated picture to be stored and answers the session then. */
+/**
+ * Waits for the session's templated picture to be stored and answers the
+ * session then. The hub clears `needsTemplate` when a station claims the
+ * session, before the picture is written: the new `original` marks the end.
+ */
 export async function templated(hub: Pick<BrowserHub, 'url'>, id: string): Promise<Session> {
-  await expect.poll(async () => (await storedSession(hub, id)).needsTemplate, { timeout: 15_000 }).toBe(false);
+  const done = (s: Session) => s.needsTemplate === false && typeof s.original === 'string' && s.original !== '';
+  await expect.poll(async () => done(await storedSession(hub, id)), { timeout: 15_000 }).toBe(true);
   return storedSession(hub, id);
 }
