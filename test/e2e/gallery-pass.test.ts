@@ -78,8 +78,11 @@ test("opening someone else's pass makes it this phone's pass", async ({ page }) 
   const mine = await register({ email: 'me@example.com' });
   const theirs = await register({ email: 'them@example.com' });
 
+  const storedPass = () => page.evaluate(() => localStorage.getItem('lumPass'));
   await openPage(page, hub, `/me/${mine.token}`);
+  await expect.poll(storedPass).toBe(mine.token);
   await openPage(page, hub, `/me/${theirs.token}`);
+  await expect.poll(storedPass).toBe(theirs.token);
   await openPage(page, hub, `/s/${session.id}`);
   await expect(page.getByRole('link', { name: 'Open my photo pass' })).toHaveAttribute('href', `/me/${theirs.token}`);
 });
