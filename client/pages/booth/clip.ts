@@ -40,10 +40,11 @@ export class EmptyRecording extends Error {
 /**
  * Records the surface for `ms` while `draw` paints it on every display frame
  * (with the milliseconds since the start; the last call is the first at or
- * beyond `ms`). The given audio tracks are recorded with it and stay live. Fails with
- * `EmptyRecording` when the recorder handed over no data. With `untilData` the
- * drawing goes on past `ms` until the recorder has handed over something (for
- * at most DATA_GRACE_MS more): the second try for an encoder that is too slow.
+ * beyond `ms`). The given audio tracks are recorded with it and stay live.
+ * Fails with `EmptyRecording` when the recorder handed over no data. With
+ * `untilData` the drawing goes on past `ms` until the recorder has handed over
+ * something (for at most DATA_GRACE_MS more): the second try for an encoder
+ * that is too slow.
  */
 export async function recordCanvas(
   canvas: HTMLCanvasElement,
