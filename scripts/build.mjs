@@ -21,7 +21,7 @@ function pageEntries() {
 const started = Date.now();
 await Promise.all([
   build({
-    entryPoints: { main: path.join(root, 'hub/main.ts') },
+    entryPoints: { main: path.join(root, 'hub/main.ts'), desktop: path.join(root, 'desktop/chromium-main.ts') },
     outdir: path.join(root, 'dist'),
     bundle: true,
     platform: 'node',
