@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { TLSSocket } from 'node:tls';
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { quickEvent, screen, toastLine } from './booth-fixtures';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -76,12 +77,18 @@ test('the booth on https from the network hears the live stream', async () => {
   await page.goto(`${lanBase('https')}/booth?event=${encodeURIComponent(ev.id)}`);
   await expect(screen(page, 'attract')).toBeVisible();
   // An operator renames the title: the booth hears it over the https stream.
-  await fetch(`${hub.url}/api/events/${ev.id}`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ branding: { ...ev.branding, title: 'Secure party' } }),
-  });
-  await expect(screen(page, 'attract').locator('h1.title')).toHaveText('Secure party');
+  // The stream opens just after the start screen shows, so the rename is
+  // repeated until it has been heard.
+  await expect(async () => {
+    const saved = await fetch(`${hub.url}/api/events/${ev.id}`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ branding: { ...ev.branding, title: 'Secure party' } }),
+    });
+    expect(saved.ok).toBe(true);
+    await expect(screen(page, 'attract').locator('h1.title')).toHaveText('Secure party', { timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  expect([...hub.instance.stream.clients].some((res) => res.socket instanceof TLSSocket)).toBe(true);
   expect(errors).toEqual([]);
   await page.context().close();
 });
