@@ -31,17 +31,21 @@ export function acceptTlsToo(server: http.Server, context: () => tls.SecureConte
 
   server.on('connection', (socket: net.Socket) => {
     waiting.add(socket);
+    // Until a handler takes the socket, its failures only end it.
     const ignore = () => {};
+    const idle = () => socket.destroy();
     socket.on('error', ignore);
-    socket.setTimeout(FIRST_BYTE_TIMEOUT_MS, () => socket.destroy());
+    socket.setTimeout(FIRST_BYTE_TIMEOUT_MS, idle);
     socket.once('close', () => waiting.delete(socket));
     socket.once('data', (chunk: Buffer) => {
       waiting.delete(socket);
       socket.setTimeout(0);
+      socket.off('timeout', idle);
       socket.pause();
       socket.unshift(chunk);
-      socket.off('error', ignore);
       if (chunk[0] !== TLS_HANDSHAKE) {
+        // The HTTP server listens for this socket's failures from here on.
+        socket.off('error', ignore);
         handOver(socket);
         // The bytes read here reach the HTTP parser before any later ones.
         socket.resume();
@@ -52,7 +56,8 @@ export function acceptTlsToo(server: http.Server, context: () => tls.SecureConte
         socket.destroy();
         return;
       }
-      // The new socket reads the handshake already taken from the wire itself.
+      // The TLS socket reports failures of the connection beneath it; it reads
+      // the handshake already taken from the wire itself.
       const secure = new tls.TLSSocket(socket, {
         isServer: true,
         secureContext,

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -143,6 +144,33 @@ describe('https and http on one port', () => {
       req.on('error', reject);
     });
     expect(blocks[0]).toBe('retry: 2000');
+  });
+});
+
+describe('stopping', () => {
+  it('closes connections that never spoke and idle https ones at once', async () => {
+    const other = await startTestHub();
+    const silent = net.connect(other.port, '127.0.0.1');
+    const closed = (socket: net.Socket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    const silentClosed = closed(silent);
+    await new Promise<void>((resolve) => silent.once('connect', () => resolve()));
+    const agent = new https.Agent({ keepAlive: true, ca: other.hub.tls.authority()!.certPem });
+    const idleSocket = await new Promise<net.Socket>((resolve, reject) => {
+      const req = https.get({ host: '127.0.0.1', servername: 'localhost', port: other.port, path: '/api/info', agent }, (res) => {
+        const socket = res.socket;
+        res.resume();
+        // Back in the agent's pool: open, idle, kept alive.
+        res.on('end', () => resolve(socket));
+      });
+      req.on('error', reject);
+    });
+    const idleClosed = closed(idleSocket);
+    const started = Date.now();
+    await other.close();
+    await Promise.all([silentClosed, idleClosed]);
+    // Well before any idle or first-byte time-out would have ended them.
+    expect(Date.now() - started).toBeLessThan(4000);
+    agent.destroy();
   });
 });
 
