@@ -9,6 +9,7 @@ import { adminRequiredMessage, classify } from './access';
 import { botContext } from './bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './db';
+import { acceptTlsToo } from './dual-port';
 import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
@@ -43,7 +44,6 @@ import { createLiveStream } from './stream';
 import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
 import { createTunnel } from './tunnel';
-import { acceptTlsToo } from './dual-port';
 
 /** Page addresses and the page file in `public/` that each one serves. */
 export const PAGES: Readonly<Record<string, string>> = {
