@@ -5,7 +5,7 @@ import tls from 'node:tls';
 import { loadAuthority, type Authority } from './authority';
 import { fingerprint } from './keys';
 import { namesOf, type CertNames } from './names';
-import { issueServerCert, readServerCert, renewalReason, type ServerCert } from './server-cert';
+import { makeServerCert, readServerCert, renewalReason, type ServerCert } from './server-cert';
 
 /** How often the hub looks whether its addresses have changed. */
 export const RECHECK_MS = 30_000;
@@ -80,7 +80,7 @@ export function createLocalTls(options: LocalTlsOptions): LocalTls {
       }
     }
     if (!reason) return;
-    const cert = await issueServerCert(dir, ca, names);
+    const cert = await makeServerCert(dir, ca, names);
     server = { cert, context: contextOf(cert) };
     if (current) log(`tls: new server certificate (${reason}) for ${[...names.dns, ...names.ips].join(', ')}`);
   }

@@ -62,7 +62,7 @@ export async function renewalReason(
   return undefined;
 }
 
-export async function issueServerCert(dir: string, authority: Authority, names: CertNames, now = new Date()): Promise<ServerCert> {
+export async function makeServerCert(dir: string, authority: Authority, names: CertNames, now = new Date()): Promise<ServerCert> {
   const pair = await newKeyPair();
   const cert = await X509CertificateGenerator.create({
     serialNumber: serialNumber(),
@@ -85,8 +85,8 @@ export async function issueServerCert(dir: string, authority: Authority, names: 
       await AuthorityKeyIdentifierExtension.create(authority.cert.publicKey),
     ],
   });
-  const issued = { cert, certPem: cert.toString('pem') + '\n', keyPem: pair.privatePem };
-  writeFileAtomic(path.join(dir, SERVER_KEY), issued.keyPem, KEY_MODE);
-  writeFileAtomic(path.join(dir, SERVER_CERT), issued.certPem, CERT_MODE);
-  return issued;
+  const made = { cert, certPem: cert.toString('pem') + '\n', keyPem: pair.privatePem };
+  writeFileAtomic(path.join(dir, SERVER_KEY), made.keyPem, KEY_MODE);
+  writeFileAtomic(path.join(dir, SERVER_CERT), made.certPem, CERT_MODE);
+  return made;
 }
