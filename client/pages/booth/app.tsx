@@ -16,6 +16,7 @@ import { CornerZone, OperatorMenu } from './operator';
 import { PrizeWheel, ScratchCard } from './prize-view';
 import { ReviewScreen } from './review';
 import type { ScreenId } from './screens';
+import { SecurePage } from './secure-page';
 import { ShareScreen } from './share';
 import { useStore } from './store';
 import { SurveyScreen } from './survey';
@@ -248,6 +249,7 @@ export function App({ booth }: { booth: Booth }) {
       <ConfettiLayer stamp={s.confettiKey} colours={look.confettiColours} hearts={look.theme.hearts} />
       <CornerZone onPress={booth.cornerPress} />
       <OperatorMenu booth={booth} menu={s.menu} mirror={s.mirror} eventName={ev?.name ?? ''} />
+      {s.secureAddress && <SecurePage href={s.secureAddress} />}
     </div>
   );
 }

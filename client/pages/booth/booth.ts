@@ -29,6 +29,7 @@ import { ageRefusal, applyPageLook, lookOf, type Look } from './look';
 import type { StepPort } from './port';
 import { createPrizeStage, maybePrize, type PrizeStage } from './prize';
 import { idleMs, idleRuns, type ScreenId } from './screens';
+import { secureAddressOf } from './secure-page';
 import { createStore, type Store } from './store';
 import { createUploadQueue, FLUSH_EVERY_MS, upload } from './upload';
 
@@ -95,6 +96,8 @@ export interface BoothState {
   menu: MenuState;
   /** Changes whenever confetti should fire. */
   confettiKey: number;
+  /** The same page at https, offered when this plain page gets no camera; null otherwise. */
+  secureAddress: string | null;
 }
 
 const EMPTY_CAPTURE: CaptureView = { hint: false, pill: '', count: null, countKey: 0, rec: null, flashKey: 0, thumbs: [] };
@@ -175,6 +178,7 @@ export function createBooth(): Booth {
     attractMirror: mirrorOn(),
     menu: { open: false, unlocked: false, cameras: [], camera: '', waiting: 0 },
     confettiKey: 0,
+    secureAddress: null,
   });
   const state = store.get;
 
@@ -292,6 +296,11 @@ export function createBooth(): Booth {
     feed.use(stream);
     store.set({ stream, mirror: mirrorOn(), attractMirror: mirrorOn() });
     if (!stream) {
+      const secureAddress = secureAddressOf(location, window.isSecureContext);
+      if (secureAddress) {
+        store.set({ secureAddress });
+        return;
+      }
       toast(`Camera not available: ${error?.message ?? 'no camera found'}`, 6000);
       return;
     }
