@@ -495,7 +495,7 @@ describe('applying a template', () => {
     const answers = await Promise.all([first.answer, second.answer]);
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
     expect(answers.find((a) => a.status === 409)!.json).toEqual({ error: 'already templated' });
-    expect(mediaFiles(t, session.eventId).filter((f) => f.includes('_t'))).toHaveLength(1);
+    expect(mediaFiles(t, session.eventId).filter((f) => f.includes(`${session.id}_t`))).toHaveLength(1);
   });
 
   it.each([
