@@ -1,11 +1,11 @@
-// Stand-ins for the spooler's "lp", "lpstat" and "cancel": small executables
+// Stand-ins for the spooler's "lp", "lpstat", "cancel" and "cupsenable": small executables
 // in a temporary folder that a test hub finds first (and only) on its PATH.
 // Each records its arguments exactly and answers as the test tells it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { tempDir } from './helpers';
 
-export type SpoolerCommand = 'lp' | 'lpstat' | 'cancel';
+export type SpoolerCommand = 'lp' | 'lpstat' | 'cancel' | 'cupsenable';
 
 export interface SpoolerAnswer {
   stdout?: string;
@@ -60,7 +60,7 @@ export function fakeSpooler(): FakeSpooler {
   const answers: Partial<Record<SpoolerCommand, SpoolerAnswer>> = {};
   const writeAnswers = () => fs.writeFileSync(path.join(bin, 'answers.json'), JSON.stringify(answers));
   writeAnswers();
-  for (const command of ['lp', 'lpstat', 'cancel'] as const) {
+  for (const command of ['lp', 'lpstat', 'cancel', 'cupsenable'] as const) {
     fs.writeFileSync(path.join(bin, command), `#!${process.execPath}\n${SCRIPT}`, { mode: 0o755 });
   }
   const calls = () => {
