@@ -27,6 +27,7 @@ const PRINTERS = [
 ].join('\n');
 
 test.beforeEach(() => {
+  spooler.forget();
   spooler.answer('lpstat', { stdout: PRINTERS });
   spooler.answer('lp', { stdout: 'request id is Desk-1 (1 file(s))\n' });
   spooler.answer('cupsenable', {});
@@ -126,4 +127,122 @@ test('lists jobs with their event, copies, printer, status, error and the action
   await expect(jobRow(page, 'jobsent').locator('.zt-pill')).toHaveText('cancelled');
   await expect.poll(() => spooler.argsOf('cancel')).toEqual([['Desk-1']]);
   await expect(jobRow(page, 'jobsent').locator('.ps-actions button')).toHaveText(['Retry']);
+});
+
+test("counts today's jobs only, over every job of the day, and follows the live queue", async ({ page }) => {
+  const party = await makeEvent(hub, { name: 'Figures' });
+  const photo = await addCapture(hub, party.id);
+  const startOfDay = new Date().setHours(0, 0, 0, 0);
+  addJob({ id: 'old-sent', status: 'sent', copies: 4, createdAt: startOfDay - 1 });
+  addJob({ id: 'old-fail', status: 'failed', createdAt: startOfDay - 3_600_000 });
+  for (let i = 0; i < 230; i++) addJob({ id: `day-${i}`, status: 'sent', createdAt: startOfDay + i });
+  addJob({ id: 'day-fail', status: 'failed', createdAt: startOfDay + 500 });
+  await openPage(page, hub, '/print');
+  const figures = () => page.locator('.ps-figure-value').allInnerTexts();
+  await expect.poll(figures).toEqual(['230', '0', '1']);
+  await expect(page.locator('.ps-count')).toHaveText('200 jobs');
+
+  // A new print shows first, live, and counts once the spooler has taken it.
+  spooler.answer('lp', { stdout: 'request id is Desk-9 (1 file(s))\n' });
+  const job = await hubCall<PrintJob>(hub, 'POST', `/sessions/${photo.id}/print`, { copies: 3 });
+  await expect(page.locator('tbody tr').first()).toHaveAttribute('data-job', job.id);
+  await expect(jobRow(page, job.id).locator('.zt-pill')).toHaveText('sent');
+  await expect.poll(figures).toEqual(['233', '0', '1']);
+});
+
+test('"Test page" prints the newest photo of the first event on that printer, or asks for a photo first', async ({ page }) => {
+  const shown = await watchMessages(page);
+  const first = await makeEvent(hub, { name: 'First' });
+  const other = await makeEvent(hub, { name: 'Other' });
+  await addCapture(hub, other.id);
+  await addCapture(hub, first.id, { kind: 'video', output: `data:video/webm;base64,${Buffer.from('1a45dfa3').toString('base64')}` });
+  await openPage(page, hub, '/print');
+
+  await printerRow(page, 'Office').getByRole('button', { name: 'Test page' }).click();
+  await expect.poll(shown).toEqual(['Take a photo first, then use Test page']);
+  expect(spooler.argsOf('lp')).toEqual([]);
+
+  const photo = await addCapture(hub, first.id);
+  await printerRow(page, 'Office').getByRole('button', { name: 'Test page' }).click();
+  await expect.poll(shown).toEqual(['Take a photo first, then use Test page', 'Test print sent to Office']);
+  await expect.poll(() => spooler.argsOf('lp')).toHaveLength(1);
+  const [args] = spooler.argsOf('lp');
+  expect(args!.slice(0, 6)).toEqual(['-d', 'Office', '-n', '1', '-t', `Zentile ${photo.id}`]);
+  await expect(page.locator('tbody tr')).toHaveCount(1);
+});
+
+/** Records the tones the page starts (frequency and length), with the page's audio as the browser gives it. */
+async function recordTones(page: Page): Promise<() => Promise<{ hz: number; ms: number }[]>> {
+  await page.addInitScript(() => {
+    const tones: { hz: number; ms: number }[] = [];
+    (window as unknown as { tones: typeof tones }).tones = tones;
+    const start = OscillatorNode.prototype.start;
+    const stop = OscillatorNode.prototype.stop;
+    const started = new WeakMap<OscillatorNode, number>();
+    OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+      started.set(this, this.context.currentTime);
+      return start.call(this, when);
+    };
+    OscillatorNode.prototype.stop = function (this: OscillatorNode, when?: number) {
+      tones.push({ hz: this.frequency.value, ms: Math.round(((when ?? 0) - (started.get(this) ?? 0)) * 1000) });
+      return stop.call(this, when);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { tones: { hz: number; ms: number }[] }).tones);
+}
+
+test('a failed job beeps at 520 Hz for 400 ms once sound is enabled, and not with the switch off', async ({ page }) => {
+  const tones = await recordTones(page);
+  const party = await makeEvent(hub, { name: 'Beeps' });
+  const photo = await addCapture(hub, party.id);
+  await openPage(page, hub, '/print');
+  // The browser holds page audio back until a touch: the page offers to enable it.
+  const enable = page.getByRole('button', { name: 'Tap to enable sound' });
+  await expect(enable).toBeVisible();
+  await enable.click();
+  await expect(enable).toHaveCount(0);
+
+  spooler.answer('lp', { stderr: 'lp: printer on fire\n', code: 1 });
+  const failed = await hubCall<PrintJob>(hub, 'POST', `/sessions/${photo.id}/print`, {});
+  await expect(jobRow(page, failed.id).locator('.ps-error')).toHaveText('lp: printer on fire');
+  await expect.poll(tones).toEqual([{ hz: 520, ms: 400 }]);
+
+  spooler.answer('lp', {});
+  const sent = await hubCall<PrintJob>(hub, 'POST', `/sessions/${photo.id}/print`, {});
+  await expect(jobRow(page, sent.id).locator('.zt-pill')).toHaveText('sent');
+
+  await page.getByRole('switch', { name: 'Failure alert sound' }).uncheck();
+  spooler.answer('lp', { stderr: 'lp: again\n', code: 1 });
+  const quiet = await hubCall<PrintJob>(hub, 'POST', `/sessions/${photo.id}/print`, {});
+  await expect(jobRow(page, quiet.id).locator('.ps-error')).toHaveText('lp: again');
+  expect(await tones()).toHaveLength(1);
+});
+
+test('from another device, retry asks for the PIN and does nothing without it', async ({ browser }) => {
+  await hubCall(hub, 'PUT', '/settings', { adminPin: '2468' });
+  const context = await browser.newContext({ extraHTTPHeaders: { ...GUEST_PHONE.extraHTTPHeaders } });
+  try {
+    const page = await context.newPage();
+    const prompts: string[] = [];
+    let answer: string | null = null;
+    page.on('dialog', (dialog) => {
+      prompts.push(dialog.message());
+      void (answer === null ? dialog.dismiss() : dialog.accept(answer));
+    });
+    const party = await makeEvent(hub, { name: 'Remote' });
+    const photo = await addCapture(hub, party.id);
+    addJob({ id: 'remote1', status: 'failed', eventId: party.id, sessionId: photo.id, error: 'lp: jam' });
+    await openPage(page, hub, '/print');
+    await jobRow(page, 'remote1').getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(() => prompts).toEqual(['Admin PIN required\n\nAdmin PIN:']);
+    expect(spooler.argsOf('lp')).toEqual([]);
+
+    answer = '2468';
+    await jobRow(page, 'remote1').getByRole('button', { name: 'Retry' }).click();
+    await expect(jobRow(page, 'remote1').locator('.zt-pill')).toHaveText('sent');
+    expect(prompts).toHaveLength(2);
+  } finally {
+    await context.close();
+    await hubCall(hub, 'PUT', '/settings', { adminPin: '' });
+  }
 });

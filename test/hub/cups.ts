@@ -75,9 +75,13 @@ export function stopQueue(reason: string): void {
   execFileSync('cupsdisable', ['-r', reason, QUEUE], { stdio: 'ignore' });
 }
 
-/** Lets the PDF queue run again; safe to call when it runs. */
+/** Lets the PDF queue run again; safe to call when it runs, and a no-op where there is no spooler. */
 export function startQueue(): void {
-  execFileSync('cupsenable', [QUEUE], { stdio: 'ignore' });
+  try {
+    execFileSync('cupsenable', [QUEUE], { stdio: 'ignore' });
+  } catch {
+    // Nothing to resume: the spooler or the queue is missing, which the suite reports itself.
+  }
 }
 
 /** Request ids of the queue's jobs that the spooler has not completed. */

@@ -25,6 +25,8 @@ export interface FakeSpooler {
   argsOf(command: SpoolerCommand): string[][];
   /** Lets held commands answer. */
   release(): void;
+  /** Forgets the calls so far (for tests that share one spooler). */
+  forget(): void;
   remove(): void;
 }
 
@@ -81,6 +83,7 @@ export function fakeSpooler(): FakeSpooler {
     calls,
     argsOf: (command) => calls().filter((call) => call.command === command).map((call) => call.args),
     release: () => fs.writeFileSync(path.join(bin, 'release'), ''),
+    forget: () => fs.rmSync(path.join(bin, 'calls.jsonl'), { force: true }),
     remove: () => fs.rmSync(bin, { recursive: true, force: true }),
   };
 }
