@@ -136,6 +136,8 @@ function Dashboard() {
           figuresLater();
         },
         events: () => figuresLater(),
+        // A changed event (switched live, moderation turned on) changes its row and the queue.
+        event: () => figuresLater(),
       }),
     );
     // Every open stream counts as a connected screen, this page's own included.
