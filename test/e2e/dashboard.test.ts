@@ -4,8 +4,9 @@
 // the hub computer and from another device with the PIN.
 import { expect, test, type Page } from '@playwright/test';
 import type { PrintJob, Session } from '../../model/records';
-import { GUEST_PHONE, addCapture, hubCall, makeEvent, watchMessages } from './guest-fixtures';
+import { addCapture, hubCall, makeEvent, watchMessages } from './guest-fixtures';
 import { openPage, useHub } from './harness';
+import { otherDevice } from './operator-fixtures';
 
 const hub = useHub();
 const PIN = '2468';
@@ -152,15 +153,9 @@ test('from another device: the queue asks for the PIN, moderates with it, and th
   hub.instance.db.settings.adminPin = PIN;
   const party = await makeEvent(hub, { name: 'Door tablet', moderation: { enabled: true } });
   const photo = await addCapture(hub, party.id);
-  const context = await browser.newContext({ extraHTTPHeaders: { ...GUEST_PHONE.extraHTTPHeaders }, acceptDownloads: true });
+  const device = await otherDevice(browser, { acceptDownloads: true });
+  const { page, prompts } = device;
   try {
-    const page = await context.newPage();
-    const prompts: string[] = [];
-    let answer: string | null = null;
-    page.on('dialog', (dialog) => {
-      prompts.push(dialog.message());
-      void (answer === null ? dialog.dismiss() : dialog.accept(answer));
-    });
     await openPage(page, hub, '/dashboard');
     // Refused: the card says what is missing instead of "All caught up".
     const card = page.locator('.db-moderation');
@@ -168,7 +163,7 @@ test('from another device: the queue asks for the PIN, moderates with it, and th
     await expect(card).not.toContainText('All caught up');
     expect(prompts).toEqual(['Admin PIN required\n\nAdmin PIN:']);
 
-    answer = PIN;
+    device.answer(PIN);
     await card.getByRole('button', { name: 'Enter PIN' }).click();
     await expect.poll(() => waitingIds(page)).toEqual([photo.id]);
     await page.locator(`.db-waiting[data-session="${photo.id}"]`).getByRole('button', { name: 'Approve' }).click();
@@ -182,6 +177,6 @@ test('from another device: the queue asks for the PIN, moderates with it, and th
     const text = await (await file.createReadStream()).toArray();
     expect(Buffer.concat(text).toString('utf8')).toContain(photo.id);
   } finally {
-    await context.close();
+    await device.close();
   }
 });

@@ -5,8 +5,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { PrintJob } from '../../model/records';
 import { fakeSpooler } from '../hub/spooler';
-import { GUEST_PHONE, addCapture, hubCall, makeEvent, watchMessages } from './guest-fixtures';
+import { addCapture, hubCall, makeEvent, watchMessages } from './guest-fixtures';
 import { openPage, useHub } from './harness';
+import { otherDevice } from './operator-fixtures';
 
 const spooler = fakeSpooler();
 const hub = useHub({ env: { PATH: spooler.bin } });
@@ -220,15 +221,9 @@ test('a failed job beeps at 520 Hz for 400 ms once sound is enabled, and not wit
 
 test('from another device, retry asks for the PIN and does nothing without it', async ({ browser }) => {
   await hubCall(hub, 'PUT', '/settings', { adminPin: '2468' });
-  const context = await browser.newContext({ extraHTTPHeaders: { ...GUEST_PHONE.extraHTTPHeaders } });
+  const device = await otherDevice(browser);
+  const { page, prompts } = device;
   try {
-    const page = await context.newPage();
-    const prompts: string[] = [];
-    let answer: string | null = null;
-    page.on('dialog', (dialog) => {
-      prompts.push(dialog.message());
-      void (answer === null ? dialog.dismiss() : dialog.accept(answer));
-    });
     const party = await makeEvent(hub, { name: 'Remote' });
     const photo = await addCapture(hub, party.id);
     addJob({ id: 'remote1', status: 'failed', eventId: party.id, sessionId: photo.id, error: 'lp: jam' });
@@ -237,12 +232,12 @@ test('from another device, retry asks for the PIN and does nothing without it', 
     await expect.poll(() => prompts).toEqual(['Admin PIN required\n\nAdmin PIN:']);
     expect(spooler.argsOf('lp')).toEqual([]);
 
-    answer = '2468';
+    device.answer('2468');
     await jobRow(page, 'remote1').getByRole('button', { name: 'Retry' }).click();
     await expect(jobRow(page, 'remote1').locator('.zt-pill')).toHaveText('sent');
     expect(prompts).toHaveLength(2);
   } finally {
-    await context.close();
+    await device.close();
     await hubCall(hub, 'PUT', '/settings', { adminPin: '' });
   }
 });

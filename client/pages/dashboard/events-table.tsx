@@ -1,8 +1,10 @@
 // The card "Events": every event with its figures and the ways into it.
 import { toast } from '../../lib/toast';
 import { downloadAsAdmin } from '../../operator/admin';
+import { OpTable } from '../../operator/table';
 import { Pill } from '../../operator/pill';
 import { Icon } from '../../shell/markup';
+import { Empty } from '../../operator/empty';
 import type { EventFigures } from './records';
 
 const COLUMNS = ['Event', 'Last hour', 'Sessions', 'Prints', 'Shares', ''] as const;
@@ -56,28 +58,15 @@ export function EventsCard({ events }: { events: readonly EventFigures[] | null 
         </a>
       </header>
       {events && events.length === 0 ? (
-        <div class="op-empty">
-          <Icon name="calendar" />
-          <strong>No events yet</strong>
+        <Empty icon="calendar" title="No events yet">
           <p>Create your first event to start capturing.</p>
-        </div>
+        </Empty>
       ) : (
-        <div class="op-table-wrap">
-          <table class="op-table">
-            <thead>
-              <tr>
-                {COLUMNS.map((column) => (
-                  <th key={column}>{column}</th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {(events ?? []).map((event) => (
-                <EventRow key={event.id} event={event} />
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <OpTable columns={COLUMNS}>
+          {(events ?? []).map((event) => (
+            <EventRow key={event.id} event={event} />
+          ))}
+        </OpTable>
       )}
     </section>
   );

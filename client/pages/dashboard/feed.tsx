@@ -2,6 +2,7 @@
 import { Pill, type Tone } from '../../operator/pill';
 import { clockTime } from '../../operator/time';
 import { Icon } from '../../shell/markup';
+import { Empty } from '../../operator/empty';
 import type { FeedEntry } from './records';
 
 function look(entry: FeedEntry): { icon: string; tone: Tone } {
@@ -69,11 +70,9 @@ export function FeedCard({ feed }: { feed: readonly FeedEntry[] }) {
         <Pill tone="success">Live</Pill>
       </header>
       {feed.length === 0 ? (
-        <div class="op-empty">
-          <Icon name="activity" />
-          <strong>Waiting for activity…</strong>
+        <Empty icon="activity" title="Waiting for activity…">
           <p>New sessions, prints and shares stream in here in real time.</p>
-        </div>
+        </Empty>
       ) : (
         <ul class="db-feed-list">
           {feed.map((entry) => {

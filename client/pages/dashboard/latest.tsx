@@ -1,7 +1,7 @@
 // The card "Latest capture": the newest visible capture from any booth.
 import { media } from '../../lib/core';
 import { Pill } from '../../operator/pill';
-import { Icon } from '../../shell/markup';
+import { Empty } from '../../operator/empty';
 import { isVideo, type Capture } from './records';
 
 export function LatestCard({ capture }: { capture: Capture | null }) {
@@ -16,11 +16,9 @@ export function LatestCard({ capture }: { capture: Capture | null }) {
         </a>
       </header>
       {!session ? (
-        <div class="op-empty">
-          <Icon name="aperture" />
-          <strong>Nothing captured yet</strong>
+        <Empty icon="aperture" title="Nothing captured yet">
           <p>The newest photo, GIF or video from any booth shows up here the moment it's taken.</p>
-        </div>
+        </Empty>
       ) : (
         <>
           <div class="db-latest-media">

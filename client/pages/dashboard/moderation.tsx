@@ -4,6 +4,7 @@ import { media } from '../../lib/core';
 import { Pill } from '../../operator/pill';
 import { hoursMinutes } from '../../operator/time';
 import { Icon } from '../../shell/markup';
+import { Empty } from '../../operator/empty';
 import type { WaitingPhoto } from './records';
 
 export type Verdict = 'approve' | 'reject';
@@ -60,20 +61,16 @@ export function ModerationCard({
         <span class="op-muted op-right zt-hide-sm">Approved photos appear in the gallery and sharing station</span>
       </header>
       {locked ? (
-        <div class="op-empty">
-          <Icon name="lock" />
-          <strong>Operator PIN needed</strong>
+        <Empty icon="lock" title="Operator PIN needed">
           <p>Photos waiting for approval are listed only to operators.</p>
           <button type="button" class="zt-btn small primary" onClick={onUnlock}>
             Enter PIN
           </button>
-        </div>
+        </Empty>
       ) : items.length === 0 ? (
-        <div class="op-empty">
-          <Icon name="shield" />
-          <strong>All caught up</strong>
+        <Empty icon="shield" title="All caught up">
           <p>New photos from events with moderation enabled will wait here for your approval.</p>
-        </div>
+        </Empty>
       ) : (
         <ul class="db-waiting-grid">
           {items.map((item) => (

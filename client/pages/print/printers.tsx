@@ -2,6 +2,7 @@
 // spooler's reason when it stopped the queue, "Test page" and "Resume printer".
 import type { PrinterList, PrinterState, SpoolerWait } from '../../../model/print';
 import { Icon } from '../../shell/markup';
+import { Empty } from '../../operator/empty';
 import { Pill } from '../../operator/pill';
 import { printerPill } from './rules';
 
@@ -54,11 +55,9 @@ export function PrintersCard({ list, waiting, act }: { list: PrinterList; waitin
         <Pill>{`${list.printers.length} found`}</Pill>
       </header>
       {list.printers.length === 0 ? (
-        <div class="op-empty">
-          <Icon name="printer" />
-          <strong>No printers found</strong>
+        <Empty icon="printer" title="No printers found">
           <p>Connect a printer and add it in your system settings, then press Refresh.</p>
-        </div>
+        </Empty>
       ) : (
         <ul class="ps-printer-list">
           {list.printers.map((printer) => (

@@ -3,6 +3,8 @@
 import type { SpoolerWait } from '../../../model/print';
 import type { PrintJob } from '../../../model/records';
 import { Icon } from '../../shell/markup';
+import { Empty } from '../../operator/empty';
+import { OpTable } from '../../operator/table';
 import { Pill } from '../../operator/pill';
 import { jobAction, jobCount, JOB_TONE, waitingLine } from './rules';
 
@@ -70,28 +72,15 @@ export function QueueCard({
         <span class="ps-count">{jobCount(jobs.length)}</span>
       </header>
       {jobs.length === 0 ? (
-        <div class="op-empty">
-          <Icon name="copies" />
-          <strong>No print jobs yet</strong>
+        <Empty icon="copies" title="No print jobs yet">
           <p>Prints from booths and sharing stations appear here live, with retry and cancel controls.</p>
-        </div>
+        </Empty>
       ) : (
-        <div class="op-table-wrap">
-          <table class="op-table">
-            <thead>
-              <tr>
-                {COLUMNS.map((column) => (
-                  <th key={column}>{column}</th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {jobs.map((job) => (
-                <JobRow key={job.id} job={job} event={eventNames.get(job.eventId) ?? ''} wait={waitOf.get(job.id)} act={act} />
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <OpTable columns={COLUMNS}>
+          {jobs.map((job) => (
+            <JobRow key={job.id} job={job} event={eventNames.get(job.eventId) ?? ''} wait={waitOf.get(job.id)} act={act} />
+          ))}
+        </OpTable>
       )}
     </section>
   );
