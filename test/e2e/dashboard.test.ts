@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { PrintJob, Session } from '../../model/records';
 import { addCapture, hubCall, makeEvent, watchMessages } from './guest-fixtures';
 import { openPage, useHub } from './harness';
-import { otherDevice } from './operator-fixtures';
+import { answerPrompts, asRemoteDevice } from './operator-fixtures';
 
 const hub = useHub();
 const PIN = '2468';
@@ -149,34 +149,29 @@ test('the feed shows prints, failures with their error and a stopped printer, as
   await expect(page.locator('.db-entry time').first()).toHaveText(/^\d\d:\d\d:\d\d$/);
 });
 
-test('from another device: the queue asks for the PIN, moderates with it, and the CSV downloads with it', async ({ browser }) => {
+test('from another device: the queue asks for the PIN, moderates with it, and the CSV downloads with it', async ({ page }) => {
   hub.instance.db.settings.adminPin = PIN;
   const party = await makeEvent(hub, { name: 'Door tablet', moderation: { enabled: true } });
   const photo = await addCapture(hub, party.id);
-  const device = await otherDevice(browser, { acceptDownloads: true });
-  const { page, prompts } = device;
-  try {
-    await openPage(page, hub, '/dashboard');
-    // Refused: the card says what is missing instead of "All caught up".
-    const card = page.locator('.db-moderation');
-    await expect(card).toContainText('Operator PIN needed');
-    await expect(card).not.toContainText('All caught up');
-    expect(prompts).toEqual(['Admin PIN required\n\nAdmin PIN:']);
+  await asRemoteDevice(page);
+  const prompts = answerPrompts(page, [null, PIN]);
+  await openPage(page, hub, '/dashboard');
+  // Refused: the card says what is missing instead of "All caught up".
+  const card = page.locator('.db-moderation');
+  await expect(card).toContainText('Operator PIN needed');
+  await expect(card).not.toContainText('All caught up');
+  expect(prompts).toEqual(['Admin PIN required\n\nAdmin PIN:']);
 
-    device.answer(PIN);
-    await card.getByRole('button', { name: 'Enter PIN' }).click();
-    await expect.poll(() => waitingIds(page)).toEqual([photo.id]);
-    await page.locator(`.db-waiting[data-session="${photo.id}"]`).getByRole('button', { name: 'Approve' }).click();
-    await expect(card).toContainText('All caught up');
-    expect(hub.instance.db.sessions.find((s) => s.id === photo.id)?.pending).toBe(false);
+  await card.getByRole('button', { name: 'Enter PIN' }).click();
+  await expect.poll(() => waitingIds(page)).toEqual([photo.id]);
+  await page.locator(`.db-waiting[data-session="${photo.id}"]`).getByRole('button', { name: 'Approve' }).click();
+  await expect(card).toContainText('All caught up');
+  expect(hub.instance.db.sessions.find((s) => s.id === photo.id)?.pending).toBe(false);
 
-    const download = page.waitForEvent('download');
-    await page.locator(`tr[data-event="${party.id}"]`).getByRole('link', { name: 'CSV' }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('Door-tablet.csv');
-    const text = await (await file.createReadStream()).toArray();
-    expect(Buffer.concat(text).toString('utf8')).toContain(photo.id);
-  } finally {
-    await device.close();
-  }
+  const download = page.waitForEvent('download');
+  await page.locator(`tr[data-event="${party.id}"]`).getByRole('link', { name: 'CSV' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Door-tablet.csv');
+  const text = await (await file.createReadStream()).toArray();
+  expect(Buffer.concat(text).toString('utf8')).toContain(photo.id);
 });

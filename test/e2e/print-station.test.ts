@@ -7,7 +7,7 @@ import type { PrintJob } from '../../model/records';
 import { fakeSpooler } from '../hub/spooler';
 import { addCapture, hubCall, makeEvent, watchMessages } from './guest-fixtures';
 import { openPage, useHub } from './harness';
-import { otherDevice } from './operator-fixtures';
+import { answerPrompts, asRemoteDevice } from './operator-fixtures';
 
 const spooler = fakeSpooler();
 const hub = useHub({ env: { PATH: spooler.bin } });
@@ -219,10 +219,10 @@ test('a failed job beeps at 520 Hz for 400 ms once sound is enabled, and not wit
   expect(await tones()).toHaveLength(1);
 });
 
-test('from another device, retry asks for the PIN and does nothing without it', async ({ browser }) => {
+test('from another device, retry asks for the PIN and does nothing without it', async ({ page }) => {
   await hubCall(hub, 'PUT', '/settings', { adminPin: '2468' });
-  const device = await otherDevice(browser);
-  const { page, prompts } = device;
+  await asRemoteDevice(page);
+  const prompts = answerPrompts(page, [null, '2468']);
   try {
     const party = await makeEvent(hub, { name: 'Remote' });
     const photo = await addCapture(hub, party.id);
@@ -232,12 +232,10 @@ test('from another device, retry asks for the PIN and does nothing without it', 
     await expect.poll(() => prompts).toEqual(['Admin PIN required\n\nAdmin PIN:']);
     expect(spooler.argsOf('lp')).toEqual([]);
 
-    device.answer('2468');
     await jobRow(page, 'remote1').getByRole('button', { name: 'Retry' }).click();
     await expect(jobRow(page, 'remote1').locator('.zt-pill')).toHaveText('sent');
     expect(prompts).toHaveLength(2);
   } finally {
-    await device.close();
     await hubCall(hub, 'PUT', '/settings', { adminPin: '' });
   }
 });

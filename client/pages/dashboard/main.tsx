@@ -59,6 +59,7 @@ function Dashboard() {
   const [waiting, setWaiting] = useState<WaitingPhoto[]>([]);
   const [locked, setLocked] = useState(false);
   const busy = useRef(false);
+  const again = useRef(false);
   const askedPin = useRef(false);
   const entryKey = useRef(0);
 
@@ -72,17 +73,20 @@ function Dashboard() {
     return becomeAdmin();
   };
 
-  const loadQueue = async (askPin = false) => {
-    if (busy.current) return;
+  /** One load at a time; a load asked for meanwhile runs once the current one ends. */
+  const loadQueue = async (): Promise<void> => {
+    if (busy.current) {
+      again.current = true;
+      return;
+    }
     busy.current = true;
     try {
       const events = await api<EventSummary[]>('/events');
       const on = events.some((event) => event.moderation?.enabled === true);
       setModerated(on);
       if (!on) return;
-      const ask = askPin || !askedPin.current;
+      const admin = await asAdmin(!askedPin.current);
       askedPin.current = true;
-      const admin = await asAdmin(ask);
       setLocked(!admin);
       if (!admin) return;
       const lists = await Promise.all(
@@ -95,7 +99,15 @@ function Dashboard() {
       // The next load tries again.
     } finally {
       busy.current = false;
+      if (again.current) {
+        again.current = false;
+        void loadQueue();
+      }
     }
+  };
+
+  const unlock = async () => {
+    if (await becomeAdmin()) await loadQueue();
   };
 
   const loadFigures = async () => {
@@ -177,7 +189,7 @@ function Dashboard() {
       </TopBar>
       <main class="zt-page db-page">
         <FigureCards stats={stats} />
-        {moderated && <ModerationCard items={waiting} locked={locked} onUnlock={() => void loadQueue(true)} decide={decide} />}
+        {moderated && <ModerationCard items={waiting} locked={locked} onUnlock={() => void unlock()} decide={decide} />}
         <div class="db-grid">
           <LatestCard capture={latest} />
           <FeedCard feed={feed} />
