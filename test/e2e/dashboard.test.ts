@@ -171,7 +171,8 @@ test('from another device: the queue asks for the PIN, moderates with it, and th
   const download = page.waitForEvent('download');
   await page.locator(`tr[data-event="${party.id}"]`).getByRole('link', { name: 'CSV' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('Door-tablet.csv');
+  // The hub names the file after the event.
+  expect(file.suggestedFilename()).toBe('Door_tablet.csv');
   const text = await (await file.createReadStream()).toArray();
   expect(Buffer.concat(text).toString('utf8')).toContain(photo.id);
 });

@@ -1,6 +1,6 @@
 // The card "Events": every event with its figures and the ways into it.
+import { apiDownload } from '../../lib/api';
 import { toast } from '../../lib/toast';
-import { downloadAsAdmin } from '../../operator/admin';
 import { OpTable } from '../../operator/table';
 import { Pill } from '../../operator/pill';
 import { Icon } from '../../shell/markup';
@@ -12,8 +12,7 @@ const COLUMNS = ['Event', 'Last hour', 'Sessions', 'Prints', 'Shares', ''] as co
 /** The CSV export needs admin rights: fetched with the PIN, then handed to the browser. */
 function exportCsv(event: EventFigures, e: MouseEvent): void {
   e.preventDefault();
-  const name = `${event.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || event.id}.csv`;
-  downloadAsAdmin(`/api/events/${encodeURIComponent(event.id)}/export.csv`, name).catch((err: Error) => toast(err.message));
+  apiDownload(`/events/${encodeURIComponent(event.id)}/export.csv`, `${event.id}.csv`).catch((err: Error) => toast(err.message));
 }
 
 function EventRow({ event }: { event: EventFigures }) {

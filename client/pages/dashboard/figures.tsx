@@ -1,7 +1,8 @@
 // The four figure cards at the top of the dashboard.
 import type { ComponentChildren } from 'preact';
 import { Icon } from '../../shell/markup';
-import { grouped, type DashboardStats } from './records';
+import { grouped } from '../../shell/format';
+import type { DashboardStats } from './records';
 
 function FigureCard({ label, icon, value, children }: { label: string; icon: string; value: string; children: ComponentChildren }) {
   return (

@@ -9,6 +9,7 @@ import { live } from '../../lib/live';
 import { toast } from '../../lib/toast';
 import { becomeAdmin } from '../../operator/admin';
 import { later } from '../../operator/later';
+import { guestVisible } from '../../shell/format';
 import { TopBar } from '../../shell/frame';
 import { watch } from '../../shell/live-pill';
 import { Icon } from '../../shell/markup';
@@ -18,7 +19,6 @@ import { FigureCards } from './figures';
 import { LatestCard } from './latest';
 import { ModerationCard, type Verdict } from './moderation';
 import {
-  isVisible,
   waitingPhotos,
   withEntry,
   type Capture,
@@ -45,7 +45,7 @@ async function latestVisible(events: readonly EventFigures[]): Promise<Capture |
   const newestFirst = events.filter((event) => event.last).sort((a, b) => b.last!.createdAt - a.last!.createdAt);
   for (const event of newestFirst) {
     if (best && event.last!.createdAt <= best.session.createdAt) break;
-    const session = isVisible(event.last!) ? event.last! : (await sessionsOf(event.id, '?public=1').catch(() => []))[0];
+    const session = guestVisible(event.last!) ? event.last! : (await sessionsOf(event.id, '?public=1').catch(() => []))[0];
     if (session && (!best || session.createdAt > best.session.createdAt)) best = { session, eventName: event.name };
   }
   return best;
@@ -131,7 +131,7 @@ function Dashboard() {
     const stream = watch(
       live({
         session(session: PublicSession) {
-          if (isVisible(session)) setLatest({ session, eventName: '' });
+          if (guestVisible(session)) setLatest({ session, eventName: '' });
           if (!session.hidden) addEntry({ type: 'session', session });
           figuresLater();
         },

@@ -56,11 +56,6 @@ export function withEntry(feed: readonly FeedEntry[], entry: FeedEntry): FeedEnt
   return [entry, ...feed].slice(0, FEED_LENGTH);
 }
 
-/** Shown on the start screens and in the gallery: neither hidden nor waiting for approval. */
-export function isVisible(session: Pick<PublicSession, 'hidden' | 'pending'>): boolean {
-  return !session.hidden && !session.pending;
-}
-
 export function waitsForApproval(session: Pick<PublicSession, 'hidden' | 'pending'>): boolean {
   return session.pending && !session.hidden;
 }
@@ -69,11 +64,6 @@ const VIDEO = /\.(webm|mp4)$/i;
 
 export function isVideo(file: string): boolean {
   return VIDEO.test(file);
-}
-
-/** A count with the locale's digit grouping; 0 when missing. */
-export function grouped(n: number | undefined): string {
-  return (Number(n) || 0).toLocaleString();
 }
 
 /** The waiting photos of the listed events, newest first. */
