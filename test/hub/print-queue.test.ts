@@ -6,6 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PrintQueueMessage } from '../../model/print';
 import type { PrintJob } from '../../model/records';
+import { parseSpooledJobs } from '../../hub/print';
 import { idleBot } from '../../hub/services';
 import { client, newEvent, tapStream, until, upload, type Client } from './api';
 import { startTestHub, type TestHub } from './helpers';
@@ -50,6 +51,16 @@ async function printedAs(cupsId: string, eventId: string): Promise<PrintJob> {
 }
 
 describe('jobs the spooler still holds', () => {
+  it.each([
+    ['its queue named on the "queued for" line', 'Office-Laser-12  root  1024  Thu Dec 24 01:40:00 2026\n\tAlerts: job-incoming\n\tqueued for Office-Laser\n', 'Office-Laser'],
+    ['no "queued for" line: the request id without its number', 'Office-Laser-12  root  1024  Thu Dec 24 01:40:00 2026\n', 'Office-Laser'],
+    ['a status line before the queue', 'PDF-3  alice  20480  Thu Dec 24 01:40:00 2026\n\tStatus: Waiting for printer to become available.\n\tqueued for PDF\n', 'PDF'],
+  ])('reads a spooled job with %s', (_label, output, printer) => {
+    const [job] = parseSpooledJobs(output);
+    expect(job?.printer).toBe(printer);
+    expect(parseSpooledJobs(output)).toHaveLength(1);
+  });
+
   it('lists them with how many are ahead in their queue, and counts them as printed only once the spooler is done', async () => {
     spoolerSays(IDLE);
     const party = await newEvent(t, { printing: { printer: 'Desk', maxCopies: 4 } });
