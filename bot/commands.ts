@@ -131,6 +131,8 @@ export const TEXTS = {
   newAlert: (kind: string, event: string, prize?: string) =>
     `📸 New ${esc(kind)} · ${b(event)}${prize ? ` · 🎁 ${esc(prize)}` : ''}`,
   printFailed: (printer: string, error: string) => `❌ ${b('Print failed')} on ${esc(printer || 'printer')}\n${esc(error)}`,
+  printerStopped: (printer: string, reason: string) =>
+    `⚠️ ${b('Printer stopped')}: ${esc(printer)}${reason ? `\n${esc(reason)}` : ''}\nPrints wait until it is resumed on the Print Station.`,
   prizeLow: (prize: string, stock: number, event: string) =>
     `🎁 Prize stock low: ${b(prize)} — ${esc(stock)} left at ${esc(event)}`,
   testAlert: `✅ ${b('Test alert')} from Lumetta — your bot is working.`,

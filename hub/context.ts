@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Database } from '../model/records';
 import type { Store } from './db';
 import type { ProviderUrls } from './env';
+import type { PrintWatch } from './print-watch';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
 import type { LiveStream } from './stream';
 import type { LocalTls } from './tls/local-tls';
@@ -28,6 +29,8 @@ export interface Hub {
   bot: BotControl;
   hotfolder: HotfolderControl;
   printDriver: PrintDriver | null;
+  /** Follows stopped queues and the jobs the spooler still holds. */
+  printWatch: PrintWatch;
   readonly log: Log;
   save(): void;
   /** The port the server listens on, `PORT` before it listens. */

@@ -25,6 +25,7 @@ import {
 } from './frame';
 import { createHotfolder } from './hotfolder';
 import { lanIp, ownHostNames } from './network';
+import { createPrintWatch, idlePrintWatch } from './print-watch';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -138,6 +139,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     bot: idleBot(),
     hotfolder: idleHotfolder(),
     printDriver: null,
+    printWatch: idlePrintWatch(),
     log,
     save: () => store.save(),
     port: () => listeningPort ?? PORT,
@@ -153,6 +155,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       hub.printDriver = driver;
     },
     async stop() {
+      hub.printWatch.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
       hub.bot.stop();
@@ -170,6 +173,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   };
 
   acceptTlsToo(hub.server, () => hub.tls.secureContext());
+  hub.printWatch = createPrintWatch(hub);
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));

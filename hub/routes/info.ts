@@ -18,6 +18,8 @@ export function infoRoutes(hub: Hub): Route[] {
         tunnel: hub.tunnel.status,
       }),
     },
+    // Lets a page on another device ask for the operator PIN before it lists what only admins see.
+    { method: 'GET', path: '/api/admin-check', admin: true, handle: () => ({ isAdmin: true }) },
     { method: '*', path: '/api/stream', handle: (rq) => hub.stream.open(rq.res) },
   ];
 }
