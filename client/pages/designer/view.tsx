@@ -5,6 +5,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { layoutKey } from '../../../model/designer/document';
 import { customShots, type CustomLayout } from '../../../model/layout';
+import { Icon } from '../../shell/markup';
 import type { Boot, DesignerPage } from './page';
 import { StageView } from './stage';
 
@@ -19,7 +20,8 @@ function useRedraw(page: DesignerPage): void {
 function BackLink({ id, name }: { id?: string; name?: string }) {
   return (
     <a class="back" href={id ? `/event.html?id=${encodeURIComponent(id)}` : '/'} title="Back to event">
-      <span aria-hidden="true">←</span> {name ?? 'Loading…'}
+      <Icon name="back" />
+      <span class="back-name">{name ?? 'Loading…'}</span>
     </a>
   );
 }
@@ -55,13 +57,16 @@ function TopBar({ page }: { page: DesignerPage }) {
       <span class="spacer" />
       {doc.isDirty() && <span class="unsaved">● Unsaved</span>}
       <button type="button" class={framed ? 'on' : ''} title="Offer this layout in the guest frame picker" disabled={!layout} onClick={() => void page.toggleGuestFrame()}>
+        <Icon name="images" />
         <span class="label">{framed ? 'In guest frames' : 'Add to guest frames'}</span>
       </button>
       <button type="button" class={printing ? 'on' : ''} title="Use this layout for the event's prints" disabled={!layout} onClick={() => void page.useForEvent()}>
+        <Icon name="printer" />
         <span class="label">{printing ? 'Event layout' : 'Use for this event'}</span>
       </button>
       <button type="button" class="primary" title="Save (⌘S)" disabled={page.saving} onClick={() => void page.save()}>
-        Save
+        <Icon name="save" />
+        <span>Save</span>
       </button>
     </header>
   );
@@ -139,7 +144,8 @@ function RightPanel({ page }: { page: DesignerPage }) {
       <section>
         <h2>Export</h2>
         <button type="button" disabled={!layout} onClick={() => void page.exportGuide()}>
-          Export PNG guide
+          <Icon name="download" />
+          <span>Export PNG guide</span>
         </button>
         <p class="note">Full-size PNG with sample photos and numbered slot outlines — hand it to a graphic designer for an overlay.</p>
       </section>
@@ -152,8 +158,8 @@ function DraftBanner({ page }: { page: DesignerPage }) {
   if (!draft) return null;
   return (
     <div class="draft-banner" role="alert">
-      <span class="clock" aria-hidden="true">🕒</span>
-      <span>Unsaved draft from {new Date(draft.ts).toLocaleString()}</span>
+      <Icon name="clock" />
+      <span class="draft-when">Unsaved draft from {new Date(draft.ts).toLocaleString()}</span>
       <button type="button" class="primary" onClick={() => page.restoreDraft()}>
         Restore
       </button>
