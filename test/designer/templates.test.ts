@@ -5,6 +5,7 @@ import { TEMPLATES } from '../../client/lib/templates';
 import { fromTemplate, templateLayoutName, TEMPLATE_KEYS } from '../../model/designer/from-template';
 import { guideFileName, guidePlan } from '../../model/designer/guide';
 import { sampleData, sampleHue } from '../../model/designer/samples';
+import { newElement } from '../../model/designer/add';
 import { customShots, templateFor, type TextElement } from '../../model/layout';
 import { countingIds } from './fixtures';
 
@@ -119,4 +120,24 @@ describe('export guide', () => {
     ['', 'layout-guide-layout-1800x1200.png'],
     ['été / 2026', 'layout-guide--t-2026-1800x1200.png'],
   ])('the file of %j is %s', (name, file) => expect(guideFileName(name, 1800, 1200)).toBe(file));
+});
+
+describe('new elements', () => {
+  const sheet = () => fromTemplate('single', plainEvent, countingIds());
+  test.each([
+    ['photo', { type: 'photo', slot: 1, x: 522, y: 317, w: 756, h: 567 }],
+    ['text', { type: 'text', text: 'Your text', x: 180, y: 528, w: 1440, h: 144, size: 84, font: 'Poppins', color: '#222222', weight: 600 }],
+    ['rect', { type: 'shape', kind: 'rect', fill: '#7c5cff', x: 720, y: 420, w: 360, h: 360 }],
+    ['ellipse', { type: 'shape', kind: 'ellipse', fill: '#ff3d7f', x: 720, y: 420, w: 360, h: 360 }],
+    ['qr', { type: 'qr', text: '', x: 1488, y: 912, w: 240, h: 240 }],
+  ] as const)('%s on an 1800 × 1200 sheet', (kind, expected) => {
+    const el = newElement(kind, sheet(), {}, countingIds());
+    expect(el).toMatchObject({ ...expected, rotation: 0, opacity: 1, locked: false, hidden: false });
+  });
+
+  test('a photo slot takes the slot above the highest, hidden ones included; sizes follow the tile of a strip', () => {
+    const strip = fromTemplate('strip', plainEvent, countingIds());
+    strip.elements[2]!.hidden = true;
+    expect(newElement('photo', strip, {}, countingIds())).toMatchObject({ slot: 3, w: 252, h: 189 });
+  });
 });

@@ -2,7 +2,8 @@
 // saving, the two operations that bind a layout to the event, the export
 // guide, and `ZTDesigner`. The views subscribe to `renderAll`; the stage and
 // panels call the operations here and on `doc`.
-import { layoutKey, openDocument, frameToast, toggleFrame, completeEvent, type DesignEvent } from '../../../model/designer/document';
+import { newElement, type AddKind } from '../../../model/designer/add';
+import { completeEvent, completeLayouts, frameToast, layoutKey, openDocument, toggleFrame, type DesignEvent } from '../../../model/designer/document';
 import { browserStorage, createDraftKeeper, readDraft, type Draft, type DraftKeeper } from '../../../model/designer/draft';
 import { createDesignDoc, type DesignDoc } from '../../../model/designer/editor';
 import { newId } from '../../../model/designer/ids';
@@ -45,6 +46,8 @@ export interface DesignerPage {
   exportGuide(): Promise<void>;
   /** Makes the ids the selection and redraws. */
   select(ids: readonly string[]): void;
+  /** Adds a new element of a kind in front of the current layout's others and selects it. */
+  add(kind: AddKind): void;
   /** Records the current state as a history step (then redraws). */
   commit(): void;
   /** Redraws every view. */
@@ -167,7 +170,7 @@ function createDesignerPage(loaded: EventRecord, eventId: string, askedLayout: s
       if (!draft) return;
       offeredDraft = undefined;
       keeper.release();
-      doc.replaceLayouts(draft.layouts as CustomLayout[], draft.curId);
+      doc.replaceLayouts(completeLayouts(draft.layouts, newId), draft.curId);
       toast(DRAFT_RESTORED);
       renderAll();
     },
@@ -190,6 +193,14 @@ function createDesignerPage(loaded: EventRecord, eventId: string, askedLayout: s
     select(ids) {
       doc.select(ids);
       renderAll();
+    },
+    add(kind) {
+      const layout = doc.current;
+      if (!layout) return;
+      const el = newElement(kind, layout, doc.ev.branding, newId);
+      layout.elements.push(el);
+      doc.select([el.id]);
+      if (!doc.commit()) renderAll();
     },
     commit() {
       doc.commit();
@@ -223,6 +234,7 @@ export function publishDesigner(page: DesignerPage): void {
     },
     save: page.save,
     select: page.select,
+    add: page.add,
     commit: page.commit,
     renderAll: page.renderAll,
     exportGuide: page.exportGuide,
@@ -235,6 +247,7 @@ export interface ZTDesignerGlobal {
   readonly current: CustomLayout | undefined;
   save(quiet?: boolean): Promise<boolean>;
   select(ids: readonly string[]): void;
+  add(kind: AddKind): void;
   commit(): void;
   renderAll(): void;
   exportGuide(): Promise<void>;
