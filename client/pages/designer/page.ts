@@ -115,8 +115,8 @@ function createDesignerPage(loaded: EventRecord, eventId: string, askedLayout: s
         renderAll();
       }),
     reload() {
-      // The work stays in the draft, offered again after the reload.
-      reloading = !keeper.held;
+      // The work stays in the draft, offered again after the reload; without a stored draft the page still asks.
+      reloading = !keeper.held && Boolean(readDraft(storage, eventId, doc.savedJson));
       location.reload();
     },
     toast: (m) => toast(m),

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { layoutKey } from '../../../model/designer/document';
 import { customShots, type CustomLayout } from '../../../model/layout';
 import { Icon } from '../../shell/markup';
-import type { Boot, DesignerPage } from './page';
+import { NO_EVENT, type Boot, type DesignerPage } from './page';
 import { StageView } from './stage';
 
 const photos = (n: number) => `${n} ${n === 1 ? 'photo' : 'photos'}`;
@@ -226,7 +226,7 @@ export function Editing({ page }: { page: DesignerPage }) {
 
 /** The page before editing: loading, no event, or a failed load; only a message on the stage. */
 export function Inert({ boot, eventId }: { boot: Exclude<Boot, { state: 'editing' }>; eventId?: string }) {
-  const text = boot.state === 'loading' ? 'Loading…' : boot.state === 'no-event' ? null : boot.message;
+  const text = boot.state === 'loading' ? 'Loading…' : boot.state === 'no-event' ? NO_EVENT : boot.message;
   return (
     <Frame
       top={
@@ -236,7 +236,7 @@ export function Inert({ boot, eventId }: { boot: Exclude<Boot, { state: 'editing
       }
     >
       <main class="middle alone">
-        <p class="stage-message">{text ?? 'No event selected — open the designer from an event (designer.html?event=ID).'}</p>
+        <p class="stage-message">{text}</p>
       </main>
     </Frame>
   );
