@@ -210,7 +210,9 @@ test('turns into the not-found card when the event is deleted elsewhere', async 
 test('the join card and the tablet dialog lead a tablet to this event’s booth', async ({ page }) => {
   const event = await eventNamed(hub, 'Join');
   await openHome(page, event.id);
-  const address = `${hub.instance.baseUrl()}/booth?event=${event.id}`;
+  // Tablets are led to the https address, where the booth gets its camera.
+  const address = `${hub.instance.httpsLan()}/booth?event=${event.id}`;
+  expect(address).toMatch(/^https:/);
   await expect(page.locator('.eh-join .eh-address')).toHaveText(address);
   await expect(page.locator('.eh-join-code code')).toHaveText(event.code);
   await page.getByRole('button', { name: 'Open on tablet' }).click();
