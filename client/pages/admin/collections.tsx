@@ -31,9 +31,15 @@ function RowInput(props: {
   onWrite: (text: string) => void;
 }) {
   const ref = useRef<HTMLInputElement>(null);
+  const shownOnce = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    if (!shownOnce.current) {
+      el.value = props.value;
+      shownOnce.current = true;
+      return;
+    }
     const shown = props.trim ? el.value.trim() : el.value;
     const same = props.type === 'number' ? numberOf(el.value) === Number(props.value) && (el.value !== '' || !Number(props.value)) : shown === props.value;
     if (!same) el.value = props.value;

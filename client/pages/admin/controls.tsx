@@ -31,9 +31,11 @@ type Writable = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
  */
 function useShown<T extends Writable>(value: string, same: (shown: string) => boolean = (s) => s === value) {
   const ref = useRef<T>(null);
+  const shownOnce = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el && !same(el.value)) el.value = value;
+    if (el && (!shownOnce.current || !same(el.value))) el.value = value;
+    shownOnce.current = true;
   });
   return ref;
 }
