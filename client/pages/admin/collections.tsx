@@ -424,7 +424,7 @@ export function AiEffectsEditor() {
   return (
     <div class="list-editor ai-list">
       <div class="ai-tools">
-        <label class="visually-hidden" for="ai-preset">
+        <label class="ai-preset-label" for="ai-preset">
           Preset library
         </label>
         <select

@@ -182,7 +182,7 @@ export function SettingsPage({ events, printers, info, onInfo }: Props) {
         </a>
       </div>
       <div class="settings-grid">
-        <Card icon="globe" title="Network & domain" tag={tunnelStatus ? <span class="tag neutral">{tunnelStatus}</span> : undefined}>
+        <Card icon="globe" title="Network & domain" tag={tunnelStatus ? <span class={`tag ${tagStyle(tunnelStatus)}`} data-testid="tunnel-status">Tunnel: {tunnelStatus}</span> : undefined}>
           {text('publicBaseUrl', 'Public base URL for QR codes & links', {
             placeholder: 'https://photos.yourstudio.com',
             help: (
