@@ -65,4 +65,12 @@ test('the tablet dialog shows the booth address as QR and text with the join cod
   await expect(launch).toHaveAttribute('href', `/booth?event=${ev.id}`);
   await expect(launch).toHaveAttribute('target', '_blank');
   await expect(page.getByRole('link', { name: 'Gallery' })).toHaveAttribute('href', `/g/${ev.id}`);
+
+  // The sidebar's booth link follows the open event, and is the plain booth on the settings page.
+  const sidebarBooth = page.locator('#zt-sidebar .zt-launch');
+  await expect(sidebarBooth).toHaveAttribute('href', `/booth?event=${ev.id}`);
+  await page.getByRole('button', { name: 'Tablets' }).click();
+  await page.getByRole('button', { name: 'System settings' }).click();
+  await expect(page.getByRole('heading', { name: 'System settings' })).toBeVisible();
+  await expect(sidebarBooth).toHaveAttribute('href', '/booth');
 });

@@ -38,9 +38,20 @@ function storedSection(): string {
 
 const fragment = () => decodeURIComponent(location.hash.replace(/^#/, ''));
 
-function setFragment(value: string) {
-  const next = value ? `#${encodeURIComponent(value)}` : location.pathname + location.search;
-  if (fragment() !== value) history.replaceState(null, '', next);
+/**
+ * Sets the fragment without a history entry and announces the change, so the
+ * shell's booth link follows it; `ownChange` marks the announcement as the
+ * page's own, which opens nothing.
+ */
+function setFragmentOf(ownChange: { current: boolean }, value: string) {
+  if (fragment() === value) return;
+  history.replaceState(null, '', value ? `#${encodeURIComponent(value)}` : location.pathname + location.search);
+  ownChange.current = true;
+  try {
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+  } finally {
+    ownChange.current = false;
+  }
 }
 
 type View = 'loading' | 'empty' | 'event' | 'settings';
@@ -64,6 +75,8 @@ export function App() {
   const [notice, setNotice] = useState('');
   const [tablet, setTablet] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const ownChange = useRef(false);
+  const setFragment = (value: string) => setFragmentOf(ownChange, value);
   const previewTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // The latest values for handlers that outlive a render (fragment, keys, unload).
   const now = useRef({ draft, save, events, view });
@@ -138,6 +151,7 @@ export function App() {
   // Fragment changes after load: "settings", or another listed event.
   useEffect(() => {
     const onHash = () => {
+      if (ownChange.current) return;
       const wanted = fragment();
       const { draft: open, events: list, view: current } = now.current;
       if (wanted === 'settings') {
