@@ -257,3 +257,24 @@ test('markup in record texts is shown as text', async ({ page }) => {
   expect(await page.locator('img[src="x"], .meta b, .help i').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
 });
+
+test("an event's printer that the hub does not list shows as no choice and is kept until another is picked", async ({ page }) => {
+  hub.instance.setPrintDriver({ list: async () => ({ printers: [{ name: 'Selphy', status: 'idle' }], systemDefault: 'Selphy' }), print: async () => undefined });
+  try {
+    const ev = await makeEvent(hub, { name: 'Printers', printing: { printer: 'Switched off' } });
+    await openEditor(page, hub, ev);
+    await chooseSection(page, 'Printing');
+    const choice = page.getByLabel('Printer for this event');
+    await expect(choice.locator('option')).toHaveText(['Use system default', 'Selphy']);
+    await expect(choice).toHaveValue('');
+    await page.getByLabel('Auto-print copies').fill('2');
+    await save(page);
+    expect((await stored(hub, ev.id)).printing).toMatchObject({ printer: 'Switched off', copies: 2 });
+
+    await choice.selectOption('Selphy');
+    await save(page);
+    expect((await stored(hub, ev.id)).printing.printer).toBe('Selphy');
+  } finally {
+    hub.instance.setPrintDriver(null);
+  }
+});

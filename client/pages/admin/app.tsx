@@ -58,8 +58,11 @@ type View = 'loading' | 'empty' | 'event' | 'settings';
 
 const eventPath = (id: string) => `/events/${encodeURIComponent(id)}`;
 
-/** Names of fields for the operator: the form's label where one is known. */
-const fieldName = (path: string) => FIELD_LABELS[path] ?? document.querySelector(`label[for="f-${path.replace(/\./g, '-')}"]`)?.textContent ?? path;
+/** A field's name for the operator: its label in the form when known, else its section and field. */
+function fieldName(path: string): string {
+  const label = FIELD_LABELS[path] ?? document.querySelector(`label[for="f-${path.replace(/\./g, '-')}"]`)?.textContent;
+  return label || path.split('.').join(' › ');
+}
 
 export function App() {
   const [events, setEvents] = useState<ListedEvent[]>([]);
