@@ -188,6 +188,9 @@ test('the preview redraws after an edit and follows the chosen template', async 
 
   await page.getByLabel('Layout background colour').fill('#ff0000');
   await expect.poll(corner).toEqual([255, 0, 0]);
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Guide', exact: true }).click()]);
+  expect(download.suggestedFilename()).toBe('template-strip.png');
 });
 
 test('the dirty state asks before the settings page and the browser leaves; another event opens without asking', async ({ page }) => {
