@@ -5,18 +5,12 @@ import { templateList } from '../../../model/layout';
 import { FILTERS } from '../../lib/filters';
 import { toast } from '../../lib/toast';
 import { templateHint } from './preview';
-import {
-  AiEffectsEditor,
-  ApplyThemeColours,
-  FramePicker,
-  GreetingPreview,
-  ImageList,
-  PrizeEditor,
-  PrizeStatsBar,
-  SingleImage,
-  SurveyEditor,
-  ThemePicker,
-} from './collections';
+import { AiEffectsEditor } from './ai-effects';
+import { FramePicker } from './frame-picker';
+import { ImageList, SingleImage } from './images';
+import { PrizeEditor, PrizeStatsBar } from './prize-editor';
+import { SurveyEditor } from './survey-editor';
+import { ApplyThemeColours, GreetingPreview, ThemePicker } from './theme-picker';
 import { Card, ChoiceField, ColourField, DateField, Help, NumberField, Slider, SwitchRow, TextArea, TextField, useEditor, type Option } from './controls';
 
 export interface SectionInfo {
