@@ -228,3 +228,26 @@ export function planSave(input: SaveInput): SavePlan {
 
   return { body: walk(working, opened, received, latest, ''), conflicts };
 }
+
+/** The fields of `now` that differ from `before`, nested as in the record, lists whole. */
+export function changesSince(before: Json, now: Obj): Obj {
+  const out: Obj = {};
+  for (const key of Object.keys(now)) {
+    const b = isObject(before) ? before[key] : undefined;
+    const n = now[key];
+    if (isObject(n) && isObject(b)) {
+      const sub = changesSince(b, n);
+      if (Object.keys(sub).length) out[key] = sub;
+    } else if (!deepEqual(b, n)) out[key] = clone(n);
+  }
+  return out;
+}
+
+/** Writes nested changes (as `changesSince` gives them) into a record in place. */
+export function applyChanges(target: Obj, changes: Obj, prefix = ''): void {
+  for (const [key, value] of Object.entries(changes)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (isObject(value) && isObject(getPath(target, path))) applyChanges(target, value, path);
+    else setPath(target, path, clone(value));
+  }
+}

@@ -281,3 +281,28 @@ test("an event's printer that the hub does not list shows as no choice and is ke
     hub.instance.setPrintDriver(null);
   }
 });
+
+test('an edit made while a save is on its way stays in the form and goes with the next save', async ({ page }) => {
+  const ev = await makeEvent(hub, { name: 'Slow save' });
+  await openEditor(page, hub, ev);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(`**/api/events/${ev.id}`, async (route) => {
+    if (route.request().method() === 'PUT' && held++ === 0) await gate;
+    await route.continue();
+  });
+  await page.getByLabel('Venue').fill('First');
+  await page.getByRole('button', { name: /^Save\b/ }).click();
+  await expect(page.locator('.save-btn')).toHaveText(/^Saving…/);
+  await expect.poll(() => held).toBe(1);
+  await page.getByLabel('Honoree').fill('Ada');
+  release();
+  await expectToast(page, 'Saved ✓ — booths update instantly');
+  await expect(page.getByText('Unsaved changes')).toBeVisible();
+  await expect(page.getByLabel('Honoree')).toHaveValue('Ada');
+  expect(await stored(hub, ev.id)).toMatchObject({ venue: 'First', honoree: '' });
+
+  await save(page);
+  expect(await stored(hub, ev.id)).toMatchObject({ venue: 'First', honoree: 'Ada' });
+});

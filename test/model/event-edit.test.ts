@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { defaultEvent, publicEvent } from '../../hub/event';
 import type { EventRecord } from '../../model/event';
-import { clampStock, clone, isPublicView, planSave, setPath, withDefaults } from '../../model/event-edit';
+import { applyChanges, changesSince, clampStock, clone, isPublicView, planSave, setPath, withDefaults } from '../../model/event-edit';
 
 type Obj = Record<string, unknown>;
 
@@ -174,5 +174,17 @@ describe('planSave', () => {
     [12, 12],
   ])('stock %s is stored as %s', (given, want) => {
     expect(clampStock(given)).toBe(want);
+  });
+});
+
+describe('changes made while a save runs', () => {
+  test('are found against the copy that was sent and written into the stored answer', () => {
+    const sent = { name: 'A', branding: { title: 'T', accent: '#000000' }, filters: ['none'] };
+    const now = { name: 'A', branding: { title: 'T2', accent: '#000000' }, filters: ['none', 'bw'], venue: 'Hall' };
+    const changes = changesSince(sent, now);
+    expect(changes).toEqual({ branding: { title: 'T2' }, filters: ['none', 'bw'], venue: 'Hall' });
+    const answer = { name: 'A', active: false, branding: { title: 'T', accent: '#111111' }, filters: ['none'] };
+    applyChanges(answer, changes);
+    expect(answer).toEqual({ name: 'A', active: false, branding: { title: 'T2', accent: '#111111' }, filters: ['none', 'bw'], venue: 'Hall' });
   });
 });

@@ -3,7 +3,7 @@
 // deleting of events.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { EventRecord } from '../../../model/event';
-import { getPath } from '../../../model/event-edit';
+import { applyChanges, changesSince, clone, getPath } from '../../../model/event-edit';
 import { api } from '../../lib/api';
 import { live } from '../../lib/live';
 import { toast } from '../../lib/toast';
@@ -182,20 +182,23 @@ export function App() {
     setSave('saving');
     try {
       const latest = await api<EventRecord>(eventPath(open.id));
+      // Edits made while the update is on its way are not in it; they are carried over into the answer.
+      const sending = clone(open.working);
       const plan = open.plan(latest);
       const stored = await api<EventRecord>(eventPath(open.id), { method: 'PUT', body: plan.body });
       const next = new Draft(stored);
       // What the operator set where someone else changed the same field stays in the form, unsaved.
-      for (const path of plan.conflicts) next.set(path, structuredClone(getPath(open.working, path)));
+      for (const path of plan.conflicts) next.set(path, clone(getPath(sending, path)));
+      const during = changesSince(sending, open.working as unknown as Record<string, unknown>);
+      applyChanges(next.working as unknown as Record<string, unknown>, during);
       setDraft(next);
       setTitle(next.working.name);
+      setSave(plan.conflicts.length || Object.keys(during).length ? 'dirty' : 'clean');
       if (plan.conflicts.length) {
-        setSave('dirty');
         setNotice(
           `Changed elsewhere since you opened this event, so kept as stored: ${plan.conflicts.map(fieldName).join(', ')}. Your values are still in the form — save again to replace them.`,
         );
       } else {
-        setSave('clean');
         setNotice('');
         toast('Saved ✓ — booths update instantly');
       }
