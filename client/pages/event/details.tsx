@@ -121,7 +121,7 @@ function Editor({ tile, event, save, onDone }: { tile: TileKey; event: HomeEvent
       </div>
       <div class="eh-editor-inputs">
         {spec.inputs.map((input) => (
-          <input key={input.field} class="zt-input" name={input.field} type={input.type as "text"} aria-label={input.label} placeholder={input.label} defaultValue={startValue(event, input.field)} />
+          <input key={input.field} class="zt-input" name={input.field} type={input.type as "text" /* one of the kinds above; the typings want one literal */} aria-label={input.label} placeholder={input.label} defaultValue={startValue(event, input.field)} />
         ))}
       </div>
       <div class="eh-editor-actions">
