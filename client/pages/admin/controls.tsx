@@ -75,7 +75,6 @@ export function TextField(props: FieldProps & { noAutofill?: boolean; numericPad
         placeholder={props.placeholder}
         autoComplete={props.noAutofill ? 'off' : undefined}
         inputMode={props.numericPad ? 'numeric' : undefined}
-        data-lpignore={props.noAutofill ? 'true' : undefined}
         onInput={(e) => {
           draft.set(props.path, e.currentTarget.value);
           props.after?.();
@@ -217,14 +216,13 @@ export function SwitchRow({ path, label, help }: FieldProps) {
   );
 }
 
-export function Switch({ id, checked, onChange, label }: { id: string; checked: boolean; onChange: (on: boolean) => void; label?: string }) {
+export function Switch({ id, checked, onChange }: { id: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
     <span class="zt-switch">
       <input
         id={id}
         type="checkbox"
         role="switch"
-        aria-label={label}
         checked={checked}
         onChange={(e) => onChange(e.currentTarget.checked)}
       />
