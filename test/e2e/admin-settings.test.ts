@@ -61,7 +61,7 @@ test('secrets stay when untouched, change when typed and go when emptied; an off
     resendApiKey: 're_live_1',
     openaiKey: 'sk-old',
     twilioToken: 'tw-old',
-    adminPin: '1357',
+    adminPin: 'zz-pin-77',
     defaultPrinter: 'Old Selphy',
     hotfolderEvent: 'gone00',
   });
@@ -75,6 +75,7 @@ test('secrets stay when untouched, change when typed and go when emptied; an off
   await expect(page.getByLabel('Default printer')).toHaveValue('Old Selphy');
   await expect(page.getByLabel('Default printer').locator('option:checked')).toHaveText('Old Selphy (offline)');
   await expect(page.getByLabel('Send photos to event')).toHaveValue('');
+  expect(await page.content()).not.toMatch(/re_live_1|sk-old|tw-old|zz-pin-77/);
 
   await page.getByLabel('Auth token').fill('tw-new');
   await page.getByLabel('Admin PIN').fill('');
@@ -94,6 +95,9 @@ test('secrets stay when untouched, change when typed and go when emptied; an off
   // Nothing secret reaches the address bar.
   expect(page.url()).not.toContain('tw-new');
   await expect(page.getByLabel('Auth token')).toHaveValue('••••');
+  // Without a PIN only this computer manages the hub: the old PIN opens nothing from elsewhere.
+  const remote = await fetch(`${hub.url}/api/settings`, { headers: { 'X-Forwarded-For': '203.0.113.5', 'X-Admin-Pin': 'zz-pin-77' } });
+  expect(remote.status).toBe(401);
 });
 
 test('the webhook test reports skipped, delivered and failed deliveries; the signing secret is shown', async ({ page }) => {
