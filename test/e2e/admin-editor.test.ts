@@ -202,7 +202,7 @@ test('the dirty state asks before the settings page and the browser leaves; anot
 
   await page.getByRole('button', { name: 'Dirty one' }).click();
   await page.getByRole('button', { name: 'System settings' }).click();
-  expect(dialogs).toEqual(['confirm: You have unsaved event changes. Leave without saving?']);
+  await expect.poll(() => dialogs).toEqual(['confirm: You have unsaved event changes. Leave without saving?']);
   await expect(page.locator('.editor-name')).toHaveText('Dirty one');
   expect(new URL(page.url()).hash).toBe(`#${first.id}`);
 

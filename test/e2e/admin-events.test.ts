@@ -16,7 +16,7 @@ test('from no events to a created, copied, saved and deleted event', async ({ pa
   await expect(page.getByRole('button', { name: 'Select event' })).toBeVisible();
 
   await page.getByRole('button', { name: 'New event' }).click();
-  expect(dialogs).toEqual(['prompt: Event name?']);
+  await expect.poll(() => dialogs).toEqual(['prompt: Event name?']);
   expect(await hubCall<EventRecord[]>(hub, 'GET', '/events')).toEqual([]);
 
   await page.getByRole('button', { name: 'New event' }).click();
@@ -37,7 +37,7 @@ test('from no events to a created, copied, saved and deleted event', async ({ pa
   expect((await stored(hub, copyId)).venue).toBe('Dock 5');
 
   await page.getByRole('button', { name: 'Delete' }).click();
-  expect(dialogs.at(-1)).toBe('confirm: Delete "Launch night (copy)"? Photos stay on disk.');
+  await expect.poll(() => dialogs.at(-1)).toBe('confirm: Delete "Launch night (copy)"? Photos stay on disk.');
   await expect(page.locator('.editor-name')).toHaveText('Launch night');
   expect((await hubCall<EventRecord[]>(hub, 'GET', '/events')).map((e) => e.id)).toEqual([created!.id]);
 });
