@@ -38,7 +38,8 @@ import { settingsRoutes } from './routes/settings';
 import { telegramRoutes } from './routes/telegram';
 import { vendorRoutes } from './routes/vendor';
 import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
-import { createLiveStream } from './stream';
+import { createLiveStream, PING_INTERVAL_MS } from './stream';
+import { liveView } from './views';
 import { createTunnel } from './tunnel';
 
 /** Page addresses and the page file in `public/` that each one serves. */
@@ -125,7 +126,9 @@ export function createHub(options: HubOptions = {}): HubInstance {
     env,
     store,
     db: store.db,
-    stream: createLiveStream(),
+    stream: createLiveStream(PING_INTERVAL_MS, (audience, type, payload) =>
+      liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
+    ),
     children: new Set(),
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import type { Hub } from '../context';
 import type { Route } from '../frame';
+import { audienceOf } from '../views';
 
 export function infoRoutes(hub: Hub): Route[] {
   return [
@@ -16,6 +17,6 @@ export function infoRoutes(hub: Hub): Route[] {
         tunnel: hub.tunnel.status,
       }),
     },
-    { method: '*', path: '/api/stream', handle: (rq) => hub.stream.open(rq.res) },
+    { method: '*', path: '/api/stream', handle: (rq) => hub.stream.open(rq.res, audienceOf(rq)) },
   ];
 }

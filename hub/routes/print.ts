@@ -26,7 +26,8 @@ export function printRoutes(hub: Hub): Route[] {
       },
     },
     { method: '*', path: '/api/printers', handle: () => listPrinters(hub) },
-    { method: '*', path: '/api/print-jobs', handle: () => recentPrintJobs(hub) },
+    // The job list names sessions, which lead to their files: operators only.
+    { method: '*', path: '/api/print-jobs', admin: true, handle: () => recentPrintJobs(hub) },
     { method: 'POST', path: '/api/print-jobs/:id/retry', admin: true, handle: (rq) => ({ ...retryPrintJob(hub, job(rq)) }) },
     { method: 'POST', path: '/api/print-jobs/:id/cancel', admin: true, handle: (rq) => cancelPrintJob(hub, job(rq)) },
   ];

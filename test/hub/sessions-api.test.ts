@@ -552,18 +552,19 @@ describe('stats', () => {
 
     const stats = (await api.get('/api/stats', 'station')).json();
     const demo = t.hub.db.events[0]!;
-    const { data: _data, ...lastPublic } = { ...last, hidden: true };
+    // The newest capture is hidden: a caller without admin rights gets the newest one the gallery shows.
+    const { data: _data, ...oldPublic } = t.hub.db.sessions.find((s) => s.id === old.id)!;
     expect(stats).toEqual({
       events: [
         { id: demo.id, name: 'Demo Event', date: demo.date, active: true, sessions: 0, lastHour: 0, prints: 0, shares: 0, last: null },
-        { id: party.id, name: 'Party', date: party.date, active: true, sessions: 2, lastHour: 1, prints: 4, shares: 1, last: lastPublic },
+        { id: party.id, name: 'Party', date: party.date, active: true, sessions: 2, lastHour: 1, prints: 4, shares: 1, last: oldPublic },
         { id: quiet.id, name: 'Quiet', date: quiet.date, active: true, sessions: 0, lastHour: 0, prints: 0, shares: 0, last: null },
       ],
       totals: { sessions: 3, prints: 4, shares: 1, events: 3 },
       failedPrints: 2,
       stations: 1,
     });
-    expect((await api.call('POST', '/api/stats')).json().events[1].last.data).toEqual({ name: 'Bo' });
+    expect((await api.call('POST', '/api/stats')).json().events[1].last).toMatchObject({ id: last.id, data: { name: 'Bo' } });
     tap.close();
   });
 });
