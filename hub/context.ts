@@ -4,7 +4,9 @@ import type { Database } from '../model/records';
 import type { Store } from './db';
 import type { ProviderUrls } from './env';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
+import type { SendQuota } from './send-quota';
 import type { LiveStream } from './stream';
+import type { AttemptLimits } from './attempts';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -21,6 +23,8 @@ export interface Hub {
   readonly store: Store;
   readonly db: Database;
   readonly stream: LiveStream;
+  /** Attempt limits of secrets and the tunnel visitors' send quota, kept per client. */
+  readonly guards: { readonly attempts: AttemptLimits; readonly sends: SendQuota };
   /** Child processes that end with the hub. */
   readonly children: Set<ChildProcess>;
   tunnel: TunnelControl;

@@ -41,6 +41,10 @@ import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services
 import { createLiveStream, PING_INTERVAL_MS } from './stream';
 import { liveView } from './views';
 import { createTunnel } from './tunnel';
+import { createAttemptLimits } from './attempts';
+import { limitPinAttempts, mustWait } from './secret-checks';
+import { createSendQuota } from './send-quota';
+import { needsAdmin } from './tunnel-rules';
 
 /** Page addresses and the page file in `public/` that each one serves. */
 export const PAGES: Readonly<Record<string, string>> = {
@@ -130,6 +134,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
     ),
     children: new Set(),
+    guards: { attempts: createAttemptLimits(), sends: createSendQuota() },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),
@@ -227,6 +232,7 @@ async function handleRequest(
       publicBaseUrl: settings.publicBaseUrl,
       adminPin: settings.adminPin,
     });
+    const checked = limitPinAttempts(hub.guards.attempts, req, access);
     const publicFile = (name: string) => path.join(hub.publicDir, name);
 
     if (access.proxied && target.path === '/') return await serveFile(res, publicFile('site.html'), req);
@@ -252,7 +258,8 @@ async function handleRequest(
     const method = req.method ?? 'GET';
     const found = matchRoute(routes, method, segments);
     if (!found) return send(res, 404, { error: 'unknown api' });
-    if (found.route.admin && !access.isAdmin) {
+    if (needsAdmin(found.route, access.proxied) && !checked.access.isAdmin) {
+      if (checked.waitMs > 0) throw mustWait(res, checked.waitMs);
       return send(res, 401, { error: adminRequiredMessage(settings.adminPin), needPin: true });
     }
     const rq: ApiRequest = {
@@ -262,7 +269,7 @@ async function handleRequest(
       segments,
       params: found.params,
       query: target.query,
-      ...access,
+      ...checked.access,
       body: (limit) => readBody(req, limit),
     };
     const answer = await found.route.handle(rq);

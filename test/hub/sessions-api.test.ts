@@ -338,12 +338,14 @@ describe('recent photos', () => {
     expect((await api.get('/api/recent/nope00')).json()).toEqual([]);
   });
 
-  it('meets the gallery’s guard from outside the local network', async () => {
+  it('is the booth’s, on the local network: through the tunnel it needs the PIN, password or not', async () => {
     const party = await newEvent(t, { gallery: { password: 'pw' } });
     await upload(t, party.id);
     expect((await api.get(`/api/recent/${party.id}`, 'station')).json()).toHaveLength(1);
-    expect((await api.get(`/api/recent/${party.id}`, 'proxied')).status).toBe(401);
-    expect((await api.get(`/api/recent/${party.id}?pw=pw`, 'proxied')).json()).toHaveLength(1);
+    for (const target of [`/api/recent/${party.id}`, `/api/recent/${party.id}?pw=pw`]) {
+      const answer = await api.get(target, 'proxied');
+      expect([answer.status, answer.json().needPin]).toEqual([401, true]);
+    }
   });
 });
 
