@@ -12,6 +12,7 @@ import { createEvent, deleteEvent, requireEvent, updateEvent } from '../events';
 import { HttpError, send, type ApiRequest, type Route } from '../frame';
 import { uid } from '../ids';
 import { checkSecret } from '../secret-checks';
+import { EVENT_UPDATE, checkUpdate } from '../update-checks';
 import { objectBody } from './body';
 
 const ASSET_NAME_MAX = 30;
@@ -76,7 +77,9 @@ export function eventRoutes(hub: Hub): Route[] {
       admin: true,
       async handle(rq) {
         const target = event(rq);
-        return updateEvent(hub, target, await objectBody(rq));
+        const update = await objectBody(rq);
+        checkUpdate(EVENT_UPDATE, update);
+        return updateEvent(hub, target, update);
       },
     },
     {
