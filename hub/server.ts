@@ -5,7 +5,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBot } from '../bot/telegram';
-import { adminRequiredMessage, classify } from './access';
+import { adminRequiredMessage, classify, isOwnOrigin } from './access';
+import { corsHeaders, originList } from './cors';
 import { botContext } from './bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './db';
@@ -85,12 +86,6 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
 ];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, X-Admin-Pin',
-};
 
 /** The folder holding `public/`: one level above this module, from the sources and from the bundle. */
 export const PROGRAM_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -216,7 +211,8 @@ async function handleRequest(
   res: http.ServerResponse,
 ): Promise<void> {
   try {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(corsHeaders(req, (origin) => isAllowedOrigin(hub, origin)))) res.setHeader(name, value);
+    res.setHeader('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -277,6 +273,13 @@ async function handleRequest(
   } catch (err) {
     answerFailure(hub, req, res, err);
   }
+}
+
+/** The hub's own origins, and the apps named in the setting `allowedOrigins`. */
+function isAllowedOrigin(hub: Hub, origin: string): boolean {
+  const { publicBaseUrl, allowedOrigins } = hub.db.settings;
+  if (isOwnOrigin(origin, { hostNames: ownHostNames(), port: hub.port(), publicBaseUrl })) return true;
+  return originList(allowedOrigins).has(origin.toLowerCase());
 }
 
 function answerFailure(hub: Hub, req: http.IncomingMessage, res: http.ServerResponse, err: unknown): void {
