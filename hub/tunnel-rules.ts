@@ -1,5 +1,6 @@
 // What a visitor through the publishing tunnel may use without the admin PIN:
 // the guests' own pages (gallery, single capture, photo pass) and their calls.
+// The hub's own facts (`/api/info`: its network address, host name) are not for visitors either.
 // Uploads, AI effects, printing, prize draws, the booth's unlock and the rest
 // of the booth's and station's calls need the PIN from outside: booths and
 // stations run on the local network.
@@ -7,7 +8,6 @@ import type { Route } from './frame';
 
 /** Routes by method and path pattern, as the route table writes them. */
 export const OPEN_THROUGH_TUNNEL: ReadonlySet<string> = new Set([
-  '* /api/info',
   '* /api/stream',
   'GET /api/events/:id',
   'GET /api/events/:id/sessions',

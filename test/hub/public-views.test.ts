@@ -112,14 +112,12 @@ describe('figures and print jobs for callers without admin rights', () => {
     const first = (await upload(t, event.id)).json();
     const newest = (await upload(t, event.id)).json();
     if (state === 'hidden') await api().call('PATCH', `/api/sessions/${newest.id}`, { hidden: true });
-    for (const as of ['station'] as const) {
-      const figures = (await api().get('/api/stats', as)).json();
-      const last = figures.events.find((e: { id: string }) => e.id === event.id)?.last;
-      // A hidden newest capture leaves the one before it as the newest the gallery shows.
-      const expected = given ? newest.id : state === 'hidden' ? first.id : null;
-      expect(last?.id ?? null).toBe(expected);
-      if (last) expect(last).not.toHaveProperty('data');
-    }
+    const figures = (await api().get('/api/stats', 'station')).json();
+    const last = figures.events.find((e: { id: string }) => e.id === event.id)?.last;
+    // A hidden newest capture leaves the one before it as the newest the gallery shows.
+    const expected = given ? newest.id : state === 'hidden' ? first.id : null;
+    expect(last?.id ?? null).toBe(expected);
+    if (last) expect(last).not.toHaveProperty('data');
     const admin = (await api().get('/api/stats')).json().events.find((e: { id: string }) => e.id === event.id);
     expect(admin.last.id).toBe(newest.id);
   });

@@ -45,7 +45,6 @@ describe('without the PIN', () => {
     ['GET', () => `/api/sessions/${session.id}`],
     ['POST', () => '/api/guests', { phone: '+1 555 010 2000' }],
     ['GET', () => `/api/guests/${token}`],
-    ['GET', () => '/api/info'],
     ['GET', () => '/api/fonts.css?family=Poppins'],
   ];
   it.each(OPEN)('%s %s answers as to any guest', async (method, target, body) => {
@@ -66,6 +65,8 @@ describe('without the PIN', () => {
     ['GET', () => '/api/stats'],
     ['GET', () => `/api/recent/${party.id}`],
     ['GET', () => '/api/printers'],
+    ['GET', () => '/api/info'],
+    ['GET', () => '/api/settings'],
     ['GET', () => '/api/print-jobs'],
   ];
   it.each(CLOSED)('%s %s asks for the PIN and changes nothing', async (method, target, body) => {
