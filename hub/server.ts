@@ -211,7 +211,8 @@ async function handleRequest(
   res: http.ServerResponse,
 ): Promise<void> {
   try {
-    for (const [name, value] of Object.entries(corsHeaders(req, (origin) => isAllowedOrigin(hub, origin)))) res.setHeader(name, value);
+    const cors = corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     res.setHeader('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       res.writeHead(204);

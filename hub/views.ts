@@ -52,7 +52,9 @@ export type PrintNotice = Pick<PrintJob, 'id' | 'eventId' | 'copies' | 'printer'
 
 export function printNotice(job: PrintJob): PrintNotice {
   const { id, eventId, copies, printer, status, createdAt, updatedAt } = job;
-  return updatedAt === undefined ? { id, eventId, copies, printer, status, createdAt } : { id, eventId, copies, printer, status, createdAt, updatedAt };
+  const notice: PrintNotice = { id, eventId, copies, printer, status, createdAt };
+  if (updatedAt !== undefined) notice.updatedAt = updatedAt;
+  return notice;
 }
 
 /** The session's public view, made again here so nothing personal slips through whatever was passed in. */
