@@ -92,6 +92,7 @@ const sentCopies = (jobs: readonly PrintJob[]) =>
 
 export const TEXTS = {
   private: `🔒 This bot is private. Send ${code('/pair CODE')} using the pairing code shown in Lumetta → Settings → Telegram.`,
+  pairingWait: (seconds: number) => `⏳ Too many pairing attempts. Try again in ${seconds} s.`,
   paired: (host: string) => `✅ ${b('Paired!')} This chat now controls Lumetta on ${b(host)}.`,
   help: [
     b('Lumetta control panel'),

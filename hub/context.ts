@@ -5,8 +5,10 @@ import type { Store } from './db';
 import type { ProviderUrls } from './env';
 import type { PrintWatch } from './print-watch';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
+import type { SendQuota } from './send-quota';
 import type { LiveStream } from './stream';
 import type { LocalTls } from './tls/local-tls';
+import type { AttemptLimits } from './attempts';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -23,6 +25,8 @@ export interface Hub {
   readonly store: Store;
   readonly db: Database;
   readonly stream: LiveStream;
+  /** Attempt limits of secrets and the tunnel visitors' send quota, kept per client. */
+  readonly guards: { readonly attempts: AttemptLimits; readonly sends: SendQuota };
   /** Child processes that end with the hub. */
   readonly children: Set<ChildProcess>;
   tunnel: TunnelControl;

@@ -9,6 +9,7 @@ import type { Hub } from './context';
 import { decodeDataUrl, isGiven, type DecodedMedia } from './dataurl';
 import { HttpError } from './frame';
 import { uid } from './ids';
+import { isOffered, isShown } from './views';
 import { autoPrint } from './print';
 import { webhook } from './webhook';
 
@@ -176,16 +177,6 @@ export async function addSession(hub: Hub, event: EventRecord, body: UploadBody,
   tellBot(hub, (bot) => bot.onSession(session));
   printAutomatically(hub, event, session);
   return session;
-}
-
-/** Whether the session shows in galleries and on the booth's start screen. */
-function isShown(session: Session): boolean {
-  return !session.hidden && !session.pending && !session.needsTemplate;
-}
-
-/** Whether the session is offered to Sharing Stations (templating included). */
-function isOffered(session: Session): boolean {
-  return !session.hidden && !session.pending;
 }
 
 /** The gallery's own guard: private galleries and passwords, for callers without admin rights. */

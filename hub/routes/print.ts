@@ -63,7 +63,8 @@ export function printRoutes(hub: Hub): Route[] {
         return { today: printFigures(hub, sinceOf(rq), waiting), waiting };
       },
     },
-    { method: '*', path: '/api/print-jobs', handle: () => recentPrintJobs(hub) },
+    // The job list names sessions, which lead to their files: operators only.
+    { method: '*', path: '/api/print-jobs', admin: true, handle: () => recentPrintJobs(hub) },
     { method: 'POST', path: '/api/print-jobs/:id/retry', admin: true, handle: (rq) => ({ ...retryPrintJob(hub, job(rq)) }) },
     { method: 'POST', path: '/api/print-jobs/:id/cancel', admin: true, handle: (rq) => cancelPrintJob(hub, job(rq)) },
   ];

@@ -302,13 +302,17 @@ describe('retry and cancel', () => {
 });
 
 describe('job list', () => {
-  it('answers the last 200 jobs, newest first, to any method', async () => {
+  it('answers the last 200 jobs, newest first, to any method, to operators only', async () => {
     const session = await sessionOf((await eventWith({})).id);
     for (let i = 0; i < 205; i++) {
       t.hub.db.printJobs.push({ id: `j${i}`, sessionId: session.id, eventId: session.eventId, copies: 1, printer: '', status: 'sent', createdAt: i });
     }
+    for (const as of ['station', 'proxied'] as const) {
+      const refused = await api.call('GET', '/api/print-jobs', undefined, as);
+      expect([refused.status, refused.json().needPin]).toEqual([401, true]);
+    }
     for (const method of ['GET', 'POST']) {
-      const jobs: PrintJob[] = (await api.call(method, '/api/print-jobs', undefined, 'station')).json();
+      const jobs: PrintJob[] = (await api.call(method, '/api/print-jobs')).json();
       expect(jobs).toHaveLength(200);
       expect(jobs[0]!.id).toBe('j204');
       expect(jobs[199]!.id).toBe('j5');
