@@ -3,6 +3,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Database } from '../model/records';
 import type { Store } from './db';
 import type { ProviderUrls } from './env';
+import type { OutboundTimeouts } from './outbound';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
 import type { LiveStream } from './stream';
 
@@ -17,6 +18,8 @@ export interface Hub {
   /** The configured port (`PORT`, 4321 by default). */
   readonly PORT: number;
   readonly providers: ProviderUrls;
+  /** How long each kind of outgoing call may take. */
+  readonly timeouts: OutboundTimeouts;
   readonly env: NodeJS.ProcessEnv;
   readonly store: Store;
   readonly db: Database;

@@ -24,6 +24,7 @@ import {
 } from './frame';
 import { createHotfolder } from './hotfolder';
 import { lanIp, ownHostNames } from './network';
+import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './outbound';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -96,6 +97,8 @@ export interface HubOptions {
   programDir?: string;
   env?: NodeJS.ProcessEnv;
   log?: Log;
+  /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
+  timeouts?: Partial<OutboundTimeouts>;
 }
 
 export interface HubInstance extends Hub {
@@ -122,6 +125,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaDir: store.mediaDir,
     PORT,
     providers: providerUrls(env),
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     env,
     store,
     db: store.db,
