@@ -1,11 +1,23 @@
 // The booth's share screen without a browser: which entries the button list
 // offers for an event and a capture, the print form's maximum and stepper,
 // the e-mail endings and the booth's own checks of a recipient.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import type { PublicEvent } from '../../model/event';
 import type { Session } from '../../model/records';
 import { buildShare, type ShareItem } from '../../client/pages/booth/share';
-import { emailEndings, fewerPrints, morePrints, printMax, recipientProblem, type ShareFacts } from '../../client/pages/booth/share-rules';
+import {
+  emailEndings,
+  FAILURE_DETAIL_MAX,
+  fewerPrints,
+  morePrints,
+  PRINT_SESSIONS_KEPT,
+  printMax,
+  recipientProblem,
+  sendOutcome,
+  withPrintStatus,
+  type PrintStatuses,
+  type ShareFacts,
+} from '../../client/pages/booth/share-rules';
 import type { ModeKey } from '../../client/pages/booth/guest';
 
 function event(patch: { sharing?: object; printing?: object; texts?: object; shareUi?: object } = {}): PublicEvent {
@@ -116,5 +128,37 @@ describe('sending', () => {
     ['sms', 'call me', 'Please enter a valid number'],
   ] as const)('%s %j → %s', (method, to, want) => {
     expect(recipientProblem(method, to)).toBe(want);
+  });
+});
+
+describe('what the guest hears after a send', () => {
+  it.each([
+    ['email', { status: 'sent' }, { kind: 'toast', text: 'Sent! Check your inbox ✉️' }],
+    ['sms', { status: 'sent' }, { kind: 'toast', text: 'Sent! Check your phone 💬' }],
+    ['email', { status: 'collected' }, { kind: 'toast', text: 'Saved — your photo will be e-mailed to you later ✉️' }],
+    ['sms', { status: 'collected' }, { kind: 'toast', text: 'Saved — your photo will be texted to you later 💬' }],
+    ['sms', { status: 'failed', error: ' Refused ' }, { kind: 'failed', title: 'Sorry — the text message could not be sent', detail: 'Refused' }],
+    ['email', { status: 'failed' }, { kind: 'failed', title: 'Sorry — the e-mail could not be sent', detail: '' }],
+    ['email', {}, { kind: 'failed', title: 'Sorry — the e-mail could not be sent', detail: '' }],
+  ] as const)('%s answered %j', (method, reply, outcome) => {
+    expect(sendOutcome(method, reply)).toEqual(outcome);
+  });
+
+  it('a long provider answer is cut for the screen', () => {
+    const outcome = sendOutcome('email', { status: 'failed', error: 'x'.repeat(500) });
+    expect(outcome.kind === 'failed' && outcome.detail.length).toBe(FAILURE_DETAIL_MAX);
+  });
+});
+
+describe('print news of recent sessions', () => {
+  it('keeps the latest status of each job, and forgets the oldest sessions first', () => {
+    let known: PrintStatuses = {};
+    known = withPrintStatus(known, { id: 'j1', sessionId: 's1', status: 'printing' });
+    known = withPrintStatus(known, { id: 'j1', sessionId: 's1', status: 'failed' });
+    known = withPrintStatus(known, { id: 'j2', sessionId: 's1', status: 'sent' });
+    expect(known.s1).toEqual({ j1: 'failed', j2: 'sent' });
+    for (let i = 0; i < PRINT_SESSIONS_KEPT; i++) known = withPrintStatus(known, { id: `k${i}`, sessionId: `t${i}`, status: 'sent' });
+    expect(Object.keys(known)).toHaveLength(PRINT_SESSIONS_KEPT);
+    expect(known.s1).toBeUndefined();
   });
 });

@@ -235,7 +235,17 @@ export function App({ booth }: { booth: Booth }) {
       </Screen>
 
       <Screen id="share" current={screen}>
-        <ShareScreen key={s.sessionKey} ev={ev} guest={guest} baseUrl={s.info?.baseUrl ?? ''} look={look} onDone={booth.finishSession} stream={s.stream} mirror={s.mirror} />
+        <ShareScreen
+          key={s.sessionKey}
+          ev={ev}
+          guest={guest}
+          baseUrl={s.info?.baseUrl ?? ''}
+          look={look}
+          printJobs={guest.session ? s.printJobs[guest.session.id] : undefined}
+          onDone={booth.finishSession}
+          stream={s.stream}
+          mirror={s.mirror}
+        />
       </Screen>
 
       <Screen id="thanks" current={screen}>

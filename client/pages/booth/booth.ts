@@ -2,7 +2,7 @@
 // the guest's walk (decided by `nextScreen`), the capture and its review, the
 // live updates and the operator menu. It is the only writer of the booth's
 // state; the screens read that state and call these operations.
-import type { PublicSession } from '../../../model/records';
+import type { PrintJob, PublicSession } from '../../../model/records';
 import { api, ApiError } from '../../lib/api';
 import { compose } from '../../lib/compose';
 import { qs, url } from '../../lib/core';
@@ -30,6 +30,7 @@ import type { StepPort } from './port';
 import { createPrizeStage, maybePrize, type PrizeStage } from './prize';
 import { idleMs, idleRuns, type ScreenId } from './screens';
 import { createStore, type Store } from './store';
+import { withPrintStatus, type PrintStatuses } from './share-rules';
 import { createUploadQueue, FLUSH_EVERY_MS, upload } from './upload';
 
 /** The hub's information record, as far as the booth reads it. */
@@ -95,6 +96,8 @@ export interface BoothState {
   menu: MenuState;
   /** Changes whenever confetti should fire. */
   confettiKey: number;
+  /** The print jobs of this event's recent sessions, as the live stream reports them. */
+  printJobs: PrintStatuses;
 }
 
 const EMPTY_CAPTURE: CaptureView = { hint: false, pill: '', count: null, countKey: 0, rec: null, flashKey: 0, thumbs: [] };
@@ -175,6 +178,7 @@ export function createBooth(): Booth {
     attractMirror: mirrorOn(),
     menu: { open: false, unlocked: false, cameras: [], camera: '', waiting: 0 },
     confettiKey: 0,
+    printJobs: {},
   });
   const state = store.get;
 
@@ -336,6 +340,9 @@ export function createBooth(): Booth {
           if (session?.eventId === state().ev?.id) loadRecent();
         },
         event: onEventUpdate,
+        print: (job: PrintJob) => {
+          if (job?.eventId === state().ev?.id && job.sessionId && job.id) store.set({ printJobs: withPrintStatus(state().printJobs, job) });
+        },
       });
       setInterval(() => void queue.flushQueue(), FLUSH_EVERY_MS);
     } catch (err) {
