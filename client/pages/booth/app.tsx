@@ -3,13 +3,14 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { media, url } from '../../lib/core';
-import type { Booth, BoothState } from './booth';
+import { NO_CAMERA, type Booth, type BoothState } from './booth';
 import { CaptureScreen } from './capture-view';
 import { confetti } from './confetti';
 import { reducedMotion, ThemeDecor } from './decor';
 import { FxPick } from './effects/fx-pick';
 import { backgroundImages, enabledModes, MODES } from './flow';
 import { ModeIcon, Spinner } from './icons';
+import { focusFirstControl } from './keys';
 import { LiveVideo } from './live-video';
 import { SCREEN_TEXTS } from './look';
 import { CornerZone, OperatorMenu } from './operator';
@@ -21,15 +22,20 @@ import { useStore } from './store';
 import { SurveyScreen } from './survey';
 
 function Screen({ id, current, children, onClick }: { id: ScreenId; current: ScreenId; children?: ComponentChildren; onClick?: () => void }) {
+  const ref = useRef<HTMLElement>(null);
+  // Each screen, once shown, takes the focus to its first control, for keyboards and switch access.
+  useEffect(() => {
+    if (id === current) focusFirstControl(ref.current);
+  }, [id === current]);
   return (
-    <section id={id} class={`screen screen-${id}`} hidden={id !== current} onClick={onClick}>
+    <section ref={ref} id={id} class={`screen screen-${id}`} hidden={id !== current} onClick={onClick}>
       {children}
     </section>
   );
 }
 
 function Attract({ s }: { s: BoothState }) {
-  const { look, recent } = s;
+  const { look, recent, cameraError } = s;
   const background = look.attractImage ? { backgroundImage: `url("${url(look.attractImage).replace(/["\\]/g, '\\$&')}")` } : undefined;
   return (
     <div class={`attract${look.autoStart ? ' see-through' : ''}`} style={background}>
@@ -44,6 +50,11 @@ function Attract({ s }: { s: BoothState }) {
         <button type="button" class="start">
           {look.start}
         </button>
+        {cameraError !== null && (
+          <p class="camera-missing" role="alert">
+            {`📷 ${NO_CAMERA}${cameraError}`}
+          </p>
+        )}
       </div>
       {recent.length > 0 && (
         <div class="recent">

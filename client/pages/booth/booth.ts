@@ -24,6 +24,7 @@ import { takeAnimation, takePhotos, takeVideoMessage, type CaptureInput, type Ca
 import { BACKGROUND_UNAVAILABLE, createEffects, reviewTools, type Effects, type ReviewTools } from './effects';
 import { nextScreen, selectableTemplates, type Step } from './flow';
 import { frameChoices, framePreview, type FrameChoice } from './frames';
+import type { KeyAction } from './keys';
 import { evFor, freshGuest, type BoothEvent, type Guest, type ModeKey, type Sticker } from './guest';
 import { ageRefusal, applyPageLook, lookOf, type Look } from './look';
 import type { StepPort } from './port';
@@ -89,6 +90,8 @@ export interface BoothState {
   frames: readonly FrameChoice[];
   recent: readonly PublicSession[];
   stream: MediaStream | null;
+  /** Why the camera could not be opened; null while it works (or before the first attempt). */
+  cameraError: string | null;
   /** Mirroring of the capture preview (follows the operator menu at once). */
   mirror: boolean;
   /** Mirroring of the attract background view (follows at the next camera start). */
@@ -119,6 +122,8 @@ export const RECENT_WAIT_MS = 400;
 export const RECENT_SHOWN = 6;
 
 export const CAPTURE_FAILED = 'Something went wrong — please try again';
+/** The start screen's lasting notice while the booth has no camera (followed by the reason). */
+export const NO_CAMERA = 'Camera not available: ';
 
 export interface Booth {
   readonly store: Store<BoothState>;
@@ -131,6 +136,8 @@ export interface Booth {
   boot(): Promise<void>;
   /** A pointer or key press anywhere: re-arms the idle timer. */
   activity(): void;
+  /** A booth button or key: start on the start screen, keep or retake on the review. */
+  keyPress(action: KeyAction): void;
   next(step: Step): void;
   reset(): void;
   finishSession(): void;
@@ -174,6 +181,7 @@ export function createBooth(): Booth {
     frames: [],
     recent: [],
     stream: null,
+    cameraError: null,
     mirror: mirrorOn(),
     attractMirror: mirrorOn(),
     menu: { open: false, unlocked: false, cameras: [], camera: '', waiting: 0 },
@@ -294,9 +302,10 @@ export function createBooth(): Booth {
     const withSound = state().ev?.modes?.video === true;
     const { stream, error } = await openCamera(storedCamera(), withSound);
     feed.use(stream);
-    store.set({ stream, mirror: mirrorOn(), attractMirror: mirrorOn() });
+    const cameraError = stream ? null : error?.message || 'no camera found';
+    store.set({ stream, cameraError, mirror: mirrorOn(), attractMirror: mirrorOn() });
     if (!stream) {
-      toast(`Camera not available: ${error?.message ?? 'no camera found'}`, 6000);
+      toast(`${NO_CAMERA}${cameraError}`, 6000);
       return;
     }
     if (withSound && stream.getAudioTracks().length === 0) toast('Microphone unavailable — videos will be silent', 5000);
@@ -368,9 +377,23 @@ export function createBooth(): Booth {
     }
   }
 
+  /** A tap on the start without a camera tries the camera again and starts only once it works. */
+  let cameraRetry: Promise<void> | null = null;
+  function startWithoutCamera(): void {
+    if (cameraRetry) return;
+    cameraRetry = startCamera().finally(() => {
+      cameraRetry = null;
+      if (feed.stream && state().screen === 'attract') next('start');
+    });
+  }
+
   function next(step: Step): void {
     const ev = state().ev;
     if (!ev) return;
+    if (step === 'start' && !feed.stream) {
+      startWithoutCamera();
+      return;
+    }
     const walk = nextScreen(ev, state().guest, step);
     setGuest({ mode: walk.mode });
     if (walk.screen === 'capture') {
@@ -478,6 +501,12 @@ export function createBooth(): Booth {
       data: guest.data,
       alive: aliveFor(gen),
     };
+    if (!feed.stream) {
+      // The camera went away during the walk: no countdown over a black screen.
+      toast(`${NO_CAMERA}${state().cameraError ?? 'no camera found'}`, 6000);
+      reset();
+      return;
+    }
     setCapture({ ...EMPTY_CAPTURE, hint: true });
     show('capture');
     try {
@@ -556,6 +585,12 @@ export function createBooth(): Booth {
     effects,
     boot,
     activity: armIdle,
+    keyPress(action) {
+      const screen = state().screen;
+      if (action === 'start' && screen === 'attract') next('start');
+      else if (action === 'keep' && screen === 'review') keep();
+      else if (action === 'retake' && screen === 'review') retake();
+    },
     next,
     reset,
     finishSession,

@@ -2,6 +2,7 @@
 import { render } from 'preact';
 import { App } from './app';
 import { createBooth } from './booth';
+import { keyAction, keyPressOf } from './keys';
 
 const booth = createBooth();
 const root = document.getElementById('app')!;
@@ -11,5 +12,15 @@ render(<App booth={booth} />, root);
 // Any press anywhere re-arms the idle return; the capture phase sees presses that handlers stop.
 addEventListener('pointerdown', booth.activity, true);
 addEventListener('keydown', booth.activity, true);
+
+// The booth's buttons and keys; the operator menu's fields keep their own keys.
+addEventListener('keydown', (event) => {
+  const { screen, menu } = booth.store.get();
+  if (menu.open) return;
+  const action = keyAction(screen, keyPressOf(event));
+  if (!action) return;
+  event.preventDefault();
+  booth.keyPress(action);
+});
 
 void booth.boot();
