@@ -23,6 +23,7 @@ import {
   type Route,
 } from './frame';
 import { createHotfolder } from './hotfolder';
+import { serveGuestPage } from './link-preview';
 import { lanIp, ownHostNames } from './network';
 import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './outbound';
 import { aiRoutes } from './routes/ai';
@@ -238,7 +239,7 @@ async function handleRequest(
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {
       return await serveDownload(hub, second, req, res);
     }
-    if (first && GALLERY_PREFIXES.has(first)) return await serveFile(res, publicFile('gallery.html'), req);
+    if (first && GALLERY_PREFIXES.has(first)) return await serveGuestPage(hub, publicFile('gallery.html'), segments, req, res);
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
