@@ -65,7 +65,11 @@ describe('the button list', () => {
     { name: 'an empty print text', f: facts(event({ sharing: { email: false, sms: false }, texts: { print: '' } })), want: ['🖨 Print'] },
     { name: 'a Boomerang: no print entries at all', f: facts(event({ printing: { auto: true } }), { mode: 'gif' }), want: ['✉️ Email', '💬 Text message'] },
     { name: 'printing switched off', f: facts(event({ sharing: { email: false }, printing: { enabled: false } })), want: ['💬 Text message'] },
-    { name: 'queued offline: only the gallery line', f: facts(event({ printing: { auto: true } }), { session: null, queued: true }), want: ['Your photo is saved and will appear in the gallery shortly.'] },
+    {
+      name: 'queued offline: only the lines that say so',
+      f: facts(event({ printing: { auto: true } }), { session: null, queued: true }),
+      want: ['📥 No connection to the hub right now: it is kept on this booth and uploads by itself.', 'Your photo is saved and will appear in the gallery shortly.'],
+    },
     { name: 'refused by the local database: nothing', f: facts(event(), { session: null, queued: false }), want: [] },
     { name: 'nothing enabled', f: facts(event({ sharing: { email: false, sms: false }, printing: { enabled: false } })), want: [] },
   ];
@@ -83,7 +87,7 @@ describe('the button list', () => {
   test('the photo pass scan comes after printing, and only with a session', () => {
     const items = buildShare(facts(event()), '', { ...NO_ACTIONS, passScan: 'scanner' }).items;
     expect(items.map((i) => i.id)).toEqual(['email', 'sms', 'print', 'pass-scan']);
-    expect(buildShare(facts(event(), { session: null, queued: true }), '', { ...NO_ACTIONS, passScan: 'scanner' }).items.map((i) => i.id)).toEqual(['saved-later']);
+    expect(buildShare(facts(event(), { session: null, queued: true }), '', { ...NO_ACTIONS, passScan: 'scanner' }).items.map((i) => i.id)).toEqual(['kept-on-device', 'saved-later']);
   });
 });
 

@@ -18,6 +18,7 @@ test.afterEach(async () => {
 });
 
 const SAVED_LATER = 'Your photo is saved and will appear in the gallery shortly.';
+const KEPT_ON_DEVICE = '📥 No connection to the hub right now: it is kept on this booth and uploads by itself.';
 
 /** An upload body as a booth makes it, told apart by its `n`. */
 const body = (n: number, output = dataUrl('image/png', png(30, 20))) => ({ kind: 'photo', output, data: { n: String(n), filter: 'none' } });
@@ -44,7 +45,7 @@ test('kept while the hub is gone: the offline toast and the gallery line, kept t
   await expect(toastLine(page)).toHaveText('Saved offline — will upload automatically');
   const share = screen(page, 'share');
   await expect(share).toBeVisible();
-  await expect(share.locator('.share-list > *')).toHaveText([SAVED_LATER]);
+  await expect(share.locator('.share-list > *')).toHaveText([KEPT_ON_DEVICE, SAVED_LATER]);
   await expect(share.locator('.qr-box')).toHaveCount(0);
   await expect(share.getByRole('button', { name: 'Done ✓' })).toBeVisible();
 

@@ -20,6 +20,8 @@ import type { ScreenId } from './screens';
 import { ShareScreen } from './share';
 import { useStore } from './store';
 import { SurveyScreen } from './survey';
+import { progressLine } from './upload';
+import type { SendProgress } from '../../lib/api';
 
 function Screen({ id, current, children, onClick }: { id: ScreenId; current: ScreenId; children?: ComponentChildren; onClick?: () => void }) {
   const ref = useRef<HTMLElement>(null);
@@ -122,6 +124,16 @@ function BackgroundPick({ s, booth }: { s: BoothState; booth: Booth }) {
           </button>
         ))}
       </div>
+    </div>
+  );
+}
+
+/** How much of the capture has gone to the hub: a bar, and the bytes sent of the whole. */
+function UploadProgress({ progress }: { progress: SendProgress }) {
+  return (
+    <div class="upload-progress">
+      <progress max={progress.total} value={progress.sent} aria-label="Upload" />
+      <p class="progress-line">{progressLine(progress)}</p>
     </div>
   );
 }
@@ -231,6 +243,7 @@ export function App({ booth }: { booth: Booth }) {
       <Screen id="processing" current={screen}>
         <Spinner />
         <p class="status">{s.processing}</p>
+        {s.uploadProgress && <UploadProgress progress={s.uploadProgress} />}
       </Screen>
 
       <Screen id="review" current={screen}>

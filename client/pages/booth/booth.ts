@@ -3,7 +3,7 @@
 // live updates and the operator menu. It is the only writer of the booth's
 // state; the screens read that state and call these operations.
 import type { PrintJob, PublicSession } from '../../../model/records';
-import { api, ApiError } from '../../lib/api';
+import { api, ApiError, type SendProgress } from '../../lib/api';
 import { compose } from '../../lib/compose';
 import { qs, url } from '../../lib/core';
 import { live } from '../../lib/live';
@@ -85,6 +85,8 @@ export interface BoothState {
   /** Changes with every guest session, so forms start empty. */
   sessionKey: number;
   processing: string;
+  /** The upload's bytes sent, while a capture uploads. */
+  uploadProgress: SendProgress | null;
   capture: CaptureView;
   review: ReviewView;
   frames: readonly FrameChoice[];
@@ -176,6 +178,7 @@ export function createBooth(): Booth {
     guest: freshGuest(null),
     sessionKey: 0,
     processing: '',
+    uploadProgress: null,
     capture: EMPTY_CAPTURE,
     review: null,
     frames: [],
@@ -528,9 +531,16 @@ export function createBooth(): Booth {
   /** Keeping the capture: the upload, then the share screen. */
   async function keepCapture(gen: number): Promise<void> {
     processing('Saving…');
-    const { session, queued } = await upload(requireEvent(), state().guest, queue);
+    let uploaded: Awaited<ReturnType<typeof upload>>;
+    try {
+      uploaded = await upload(requireEvent(), state().guest, queue, (progress) => {
+        if (gen === generation) store.set({ uploadProgress: progress });
+      });
+    } finally {
+      store.set({ uploadProgress: null });
+    }
     aliveFor(gen)();
-    setGuest({ session, queued });
+    setGuest({ session: uploaded.session, queued: uploaded.queued });
     show('share');
   }
 

@@ -34,6 +34,8 @@ import {
 } from './share-rules';
 
 export const SAVED_LATER = 'Your photo is saved and will appear in the gallery shortly.';
+/** Said plainly when the capture went to this device's queue instead of the hub. */
+export const KEPT_ON_DEVICE = '📥 No connection to the hub right now: it is kept on this booth and uploads by itself.';
 
 /** The share screen's title: the event's share text for photos, "Share your <mode>" otherwise. */
 export function shareTitle(ev: BoothEvent | null, mode: Guest['mode']): string {
@@ -76,6 +78,7 @@ export const SHARE_ITEMS: readonly ShareEntry[] = [
   },
   (f, act) => (f.session && act.passScan ? { kind: 'part', id: 'pass-scan', part: act.passScan } : null),
   // A capture the local database refused is not saved at all: no gallery line for it.
+  (f) => (!f.session && f.queued ? { kind: 'line', id: 'kept-on-device', text: KEPT_ON_DEVICE } : null),
   (f) => (!f.session && f.queued ? { kind: 'line', id: 'saved-later', text: SAVED_LATER } : null),
 ];
 
