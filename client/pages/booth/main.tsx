@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { App } from './app';
 import { createBooth } from './booth';
 import { keyAction, keyPressOf } from './keys';
+import { keepScreenAwake } from './wake';
 
 const booth = createBooth();
 const root = document.getElementById('app')!;
@@ -23,4 +24,5 @@ addEventListener('keydown', (event) => {
   booth.keyPress(action);
 });
 
+keepScreenAwake();
 void booth.boot();
