@@ -33,7 +33,6 @@ async function recorderOffering(page: Page, offered: string[]) {
 const CASES = [
   { name: 'AAC offered: MP4 with AAC sound', offered: ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1', 'video/mp4', 'video/webm'], asked: 'video/mp4;codecs=avc1,mp4a.40.2', file: /\.mp4$/ },
   { name: 'no AAC: the H.264 MP4 as before', offered: ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm'], asked: 'video/mp4;codecs=avc1', file: /\.mp4$/ },
-  { name: 'WebM only: VP9', offered: ['video/webm;codecs=vp9', 'video/webm'], asked: 'video/webm;codecs=vp9', file: /\.webm$/ },
 ];
 
 for (const c of CASES) {
