@@ -4,6 +4,7 @@ import type { Database } from '../model/records';
 import type { Store } from './db';
 import type { ProviderUrls } from './env';
 import type { PrintWatch } from './print-watch';
+import type { OutboundTimeouts } from './outbound';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
 import type { SendQuota } from './send-quota';
 import type { LiveStream } from './stream';
@@ -21,6 +22,8 @@ export interface Hub {
   /** The configured port (`PORT`, 4321 by default). */
   readonly PORT: number;
   readonly providers: ProviderUrls;
+  /** How long each kind of outgoing call may take. */
+  readonly timeouts: OutboundTimeouts;
   readonly env: NodeJS.ProcessEnv;
   readonly store: Store;
   readonly db: Database;

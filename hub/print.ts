@@ -80,6 +80,13 @@ function announce(hub: Hub, job: PrintJob): void {
   hub.stream.broadcast('print', job);
 }
 
+/** A failed job is marked, announced and written to the console, so staff hear of it wherever they look. */
+function fail(hub: Hub, job: PrintJob, error: string): void {
+  job.status = 'failed';
+  job.error = error;
+  hub.log(`print: job ${job.id} of session ${job.sessionId} failed: ${error}`);
+}
+
 /** Tells the bot that an attempt ended; the bot's failures never reach the queue. */
 function tellBot(hub: Hub, job: PrintJob): void {
   try {
@@ -175,8 +182,7 @@ export function runSpooler(hub: Hub, command: string, args: readonly string[]): 
 export async function runPrintJob(hub: Hub, job: PrintJob): Promise<void> {
   const session = hub.db.sessions.find((candidate) => candidate.id === job.sessionId);
   if (!session) {
-    job.status = 'failed';
-    job.error = 'session missing';
+    fail(hub, job, 'session missing');
     announce(hub, job);
     return;
   }
@@ -201,8 +207,7 @@ export async function runPrintJob(hub: Hub, job: PrintJob): Promise<void> {
     }
     job.status = 'sent';
   } catch (err) {
-    job.status = 'failed';
-    job.error = messageOf(err).trim();
+    fail(hub, job, messageOf(err).trim());
   }
   job.updatedAt = Date.now();
   announce(hub, job);

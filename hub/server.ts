@@ -25,8 +25,10 @@ import {
   type Route,
 } from './frame';
 import { createHotfolder } from './hotfolder';
+import { serveGuestPage } from './link-preview';
 import { lanIp, ownHostNames } from './network';
 import { createPrintWatch, idlePrintWatch } from './print-watch';
+import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './outbound';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -103,6 +105,8 @@ export interface HubOptions {
   programDir?: string;
   env?: NodeJS.ProcessEnv;
   log?: Log;
+  /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
+  timeouts?: Partial<OutboundTimeouts>;
 }
 
 export interface HubInstance extends Hub {
@@ -129,6 +133,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaDir: store.mediaDir,
     PORT,
     providers: providerUrls(env),
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     env,
     store,
     db: store.db,
@@ -268,7 +273,7 @@ async function handleRequest(
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {
       return await serveDownload(hub, second, req, res);
     }
-    if (first && GALLERY_PREFIXES.has(first)) return await serveFile(res, publicFile('gallery.html'), req);
+    if (first && GALLERY_PREFIXES.has(first)) return await serveGuestPage(hub, publicFile('gallery.html'), segments, req, res);
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
