@@ -614,9 +614,6 @@ export function createBooth(): Booth {
   /** Keeping the capture: the upload, then the share screen. */
   async function keepCapture(gen: number): Promise<void> {
     processing('Saving…');
-    const { session, queued, pendingKey } = await upload(requireEvent(), state().guest, queue);
-    aliveFor(gen)();
-    setGuest({ session, queued, pendingKey });
     let uploaded: Awaited<ReturnType<typeof upload>>;
     try {
       uploaded = await upload(requireEvent(), state().guest, queue, (progress) => {
@@ -626,7 +623,7 @@ export function createBooth(): Booth {
       store.set({ uploadProgress: null });
     }
     aliveFor(gen)();
-    setGuest({ session: uploaded.session, queued: uploaded.queued });
+    setGuest({ session: uploaded.session, queued: uploaded.queued, pendingKey: uploaded.pendingKey });
     show('share');
   }
 
