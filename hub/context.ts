@@ -28,7 +28,8 @@ export interface Hub {
   hotfolder: HotfolderControl;
   printDriver: PrintDriver | null;
   readonly log: Log;
-  save(): void;
+  /** Marks records as changed (see `Store.save`); the answer waits for them to be on disk. */
+  save(...records: object[]): void;
   /** The port the server listens on, `PORT` before it listens. */
   port(): number;
   lanIp(): string;

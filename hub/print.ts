@@ -63,7 +63,7 @@ function countedCopies(jobs: readonly PrintJob[]): number {
 }
 
 function announce(hub: Hub, job: PrintJob): void {
-  hub.save();
+  hub.save(job);
   hub.stream.broadcast('print', job);
 }
 
@@ -108,6 +108,7 @@ export function queuePrint(hub: Hub, session: Session, copies?: unknown, printer
   };
   jobs.push(job);
   session.prints = used + count;
+  hub.save(session);
   announce(hub, job);
   void runPrintJob(hub, job);
   return job;

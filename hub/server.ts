@@ -133,7 +133,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     hotfolder: idleHotfolder(),
     printDriver: null,
     log,
-    save: () => store.save(),
+    save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
     lanIp,
     lan: () => `http://${lanIp()}:${hub.port()}`,
@@ -225,6 +225,8 @@ async function handleRequest(
       adminPin: settings.adminPin,
     });
     const publicFile = (name: string) => path.join(hub.publicDir, name);
+    // Changes taken back after a failed write while this request ran may have been its own.
+    const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
 
     if (access.proxied && target.path === '/') return await serveFile(res, publicFile('site.html'), req);
     const page = PAGES[target.path];
@@ -263,6 +265,8 @@ async function handleRequest(
       body: (limit) => readBody(req, limit),
     };
     const answer = await found.route.handle(rq);
+    // Whatever the route changed is on disk before it is answered.
+    await hub.store.commit(writeFailures);
     if (!res.headersSent && !res.writableEnded) send(res, 200, answer ?? { ok: true });
   } catch (err) {
     answerFailure(hub, req, res, err);

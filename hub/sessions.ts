@@ -164,7 +164,13 @@ export async function addSession(hub: Hub, event: EventRecord, body: UploadBody,
   await writeMedia(hub, files);
 
   hub.db.sessions.push(session);
-  hub.save();
+  try {
+    await hub.store.commit();
+  } catch (err) {
+    // Not acknowledged, so not kept: the record left memory with the failed write, the files go too.
+    await Promise.all(files.map((file) => fs.promises.rm(hub.mediaPath(file.stored), { force: true })));
+    throw err;
+  }
   hub.stream.broadcast('session', publicSession(session));
   webhook(hub, 'session', { session, url: shareLink(hub, session) }).catch(() => {});
   tellBot(hub, (bot) => bot.onSession(session));
@@ -246,10 +252,11 @@ export async function replaceTemplate(hub: Hub, session: Session, readOutput: ()
     session.printFile = stored;
   } catch (err) {
     session.needsTemplate = true;
-    hub.save();
+    hub.save(session);
     throw err;
   }
-  hub.save();
+  hub.save(session);
+  await hub.store.commit();
   hub.stream.broadcast('session', publicSession(session));
   printAutomatically(hub, hub.db.events.find((event) => event.id === session.eventId), session);
   return session;

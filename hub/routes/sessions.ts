@@ -92,7 +92,7 @@ export function sessionRoutes(hub: Hub): Route[] {
         const hides = Object.hasOwn(body, 'hidden') && Boolean(body.hidden);
         if (Object.hasOwn(body, 'hidden')) found.hidden = hides;
         if (body.approved === true || hides) found.pending = false;
-        hub.save();
+        hub.save(found);
         hub.stream.broadcast('session', publicSession(found));
         return found;
       },
@@ -104,7 +104,7 @@ export function sessionRoutes(hub: Hub): Route[] {
       handle(rq) {
         const found = session(rq);
         found.hidden = true;
-        hub.save();
+        hub.save(found);
         hub.stream.broadcast('session', publicSession(found));
         return { ok: true };
       },

@@ -50,7 +50,7 @@ export function settingsRoutes(hub: Hub): Route[] {
       admin: true,
       async handle(rq) {
         const restart = applySettings(hub.db.settings, await objectBody(rq));
-        hub.save();
+        hub.save(hub.db.settings);
         hub.hotfolder.start();
         if (restart.tunnel) hub.tunnel.start();
         if (restart.bot) hub.bot.start();
