@@ -4,6 +4,7 @@ import type { Database } from '../model/records';
 import type { Store } from './db';
 import type { ProviderUrls } from './env';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
+import type { OwnAddresses } from './network';
 import type { LiveStream } from './stream';
 
 export type Log = (...parts: unknown[]) => void;
@@ -32,6 +33,8 @@ export interface Hub {
   save(...records: object[]): void;
   /** The port the server listens on, `PORT` before it listens. */
   port(): number;
+  /** The machine's own addresses and host name, refreshed every few seconds. */
+  readonly addresses: OwnAddresses;
   lanIp(): string;
   /** The LAN address: http, `lanIp`, the listening port. */
   lan(): string;

@@ -155,7 +155,10 @@ export async function serveFile(res: ServerResponse, file: string, req: Incoming
     return;
   }
   await new Promise<void>((resolve) => {
-    pipeline(fs.createReadStream(file, { ...options, highWaterMark: STREAM_CHUNK }), res, () => resolve());
+    // A small file gets a buffer of its own size, not a whole streaming chunk.
+    const length = range ? range.end - range.start + 1 : stat.size;
+    const highWaterMark = Math.max(1, Math.min(STREAM_CHUNK, length));
+    pipeline(fs.createReadStream(file, { ...options, highWaterMark }), res, () => resolve());
   });
 }
 

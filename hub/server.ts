@@ -23,7 +23,7 @@ import {
   type Route,
 } from './frame';
 import { createHotfolder } from './hotfolder';
-import { lanIp, ownHostNames } from './network';
+import { ownAddresses } from './network';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -114,6 +114,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const PORT = configuredPort(env);
   const store = openStore(dataDir, { log });
   let listeningPort: number | undefined;
+  const addresses = ownAddresses();
 
   const hub: HubInstance = {
     programDir,
@@ -135,8 +136,9 @@ export function createHub(options: HubOptions = {}): HubInstance {
     log,
     save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
-    lanIp,
-    lan: () => `http://${lanIp()}:${hub.port()}`,
+    addresses,
+    lanIp: () => addresses.lanIp(),
+    lan: () => `http://${addresses.lanIp()}:${hub.port()}`,
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
     server: http.createServer((req, res) => void handleRequest(hub, routes, req, res)),
@@ -219,7 +221,7 @@ async function handleRequest(
     const segments = target.path.split('/').filter(Boolean);
     const settings = hub.db.settings;
     const access = classify(req, {
-      hostNames: ownHostNames(),
+      hostNames: hub.addresses.hostNames(),
       port: hub.port(),
       publicBaseUrl: settings.publicBaseUrl,
       adminPin: settings.adminPin,

@@ -1,4 +1,3 @@
-import os from 'node:os';
 import type { Hub } from '../context';
 import type { Route } from '../frame';
 
@@ -10,7 +9,7 @@ export function infoRoutes(hub: Hub): Route[] {
       handle: (rq) => ({
         baseUrl: hub.baseUrl(),
         lan: hub.lan(),
-        hostname: os.hostname(),
+        hostname: hub.addresses.hostname(),
         app: 'zentile',
         isAdmin: rq.isAdmin,
         tunnel: hub.tunnel.status,

@@ -26,6 +26,12 @@ export function sessionRoutes(hub: Hub): Route[] {
   const session = (rq: ApiRequest) => requireSession(hub, rq.params.id!);
   // Uploads still being stored, by key: a repeat that arrives meanwhile gets the same session.
   const storing = new Map<string, Promise<Session>>();
+  // Stored sessions by upload key, read from the database once and kept up to date by this route.
+  let byKey: Map<string, Session> | undefined;
+  const storedByKey = () => {
+    byKey ??= new Map(hub.db.sessions.filter((s) => s.uploadKey).map((s) => [`${s.eventId}/${s.uploadKey}`, s]));
+    return byKey;
+  };
 
   /**
    * Stores an upload once per key. A booth whose post was stored but whose
@@ -35,8 +41,7 @@ export function sessionRoutes(hub: Hub): Route[] {
   async function addOnce(rq: ApiRequest, event: EventRecord): Promise<Session> {
     const key = rq.query.get('upload') ?? '';
     if (!UPLOAD_KEY.test(key)) return addSession(hub, event, await objectBody(rq));
-    const earlier =
-      hub.db.sessions.find((s) => s.uploadKey === key && s.eventId === event.id) ?? storing.get(key);
+    const earlier = storedByKey().get(`${event.id}/${key}`) ?? storing.get(key);
     if (earlier) {
       rq.req.resume();
       return earlier;
@@ -44,7 +49,9 @@ export function sessionRoutes(hub: Hub): Route[] {
     const adding = objectBody(rq).then((body) => addSession(hub, event, body, key));
     storing.set(key, adding);
     try {
-      return await adding;
+      const stored = await adding;
+      storedByKey().set(`${event.id}/${key}`, stored);
+      return stored;
     } finally {
       storing.delete(key);
     }
