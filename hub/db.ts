@@ -66,6 +66,15 @@ export interface Store {
    * were taken back meanwhile, as they may have been the caller's.
    */
   commit(since?: number): Promise<void>;
+  /**
+   * Journals that these files (stored paths) are about to be moved into the
+   * media folder for a record not yet written, so that a crash in between does
+   * not leave them belonging to nothing: the next start removes them unless a
+   * record names them. `settled` ends the notice once the record is written or
+   * the files are gone.
+   */
+  intend(stored: readonly string[]): Promise<void>;
+  settled(stored: readonly string[]): void;
   /** How many journal writes have failed so far. */
   failures(): number;
   /** Rewrites db.json at once when anything is unsaved, and empties the journal. */
@@ -131,7 +140,7 @@ type Files = ReturnType<typeof databaseFiles>;
 function loadDocument(
   files: Files,
   log: (...parts: unknown[]) => void,
-): { db: Database; replayed: number; cutJournal?: JournalEntry[] } {
+): { db: Database; replayed: number; cutJournal?: JournalEntry[]; incoming: Set<string> } {
   const db = emptyDocument();
   const result = readDocument(files.file);
   if (result.kind === 'unreadable') keepAside(files.file, result.reason, log);
@@ -156,7 +165,7 @@ function loadDocument(
   // Settings from the journal are whole records; keys added in later versions still get their default.
   db.settings = { ...freshSettings(), ...db.settings };
   if (replayed > 0) log(`db: replayed ${replayed} journal entries after ${path.basename(files.file)}`);
-  return { db, replayed, cutJournal };
+  return { db, replayed, cutJournal, incoming: replayer.incoming };
 }
 
 function syncFolder(dir: string): void {
@@ -187,6 +196,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const files = databaseFiles(dataDir);
   const loaded = loadDocument(files, log);
   const db = loaded.db;
+  removeUnclaimed(dataDir, db, loaded.incoming, log);
 
   /** Which collection each stored record belongs to, so that a changed record can be journaled by itself. */
   let owner = new WeakMap<object, RecordCollection>();
@@ -203,6 +213,10 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
 
   // Marks since the last journal write.
   let marked = new Set<object>();
+  let extraLines = '';
+  /** Files announced by `intend` whose record is not yet written. */
+  const intended = new Set<string>();
+  const intentLine = () => (intended.size > 0 ? entryLine({ incoming: [...intended] }) : '');
   let eventsMarked = false;
   let settingsMarked = false;
   /** Waiters of the next journal write, and the write under way. */
@@ -224,13 +238,14 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   };
 
   function pendingInMemory(): boolean {
-    return marked.size > 0 || eventsMarked || settingsMarked || RECORD_COLLECTIONS.some((name) => db[name].length !== known[name]);
+    return extraLines !== '' || marked.size > 0 || eventsMarked || settingsMarked || RECORD_COLLECTIONS.some((name) => db[name].length !== known[name]);
   }
 
   /** The journal lines of everything marked, and the lengths the collections had before. */
   function takeMarks(): { text: string; before: Record<RecordCollection, number>; changedExisting: boolean } {
     const before = { ...known };
-    let text = '';
+    let text = extraLines;
+    extraLines = '';
     let changedExisting = eventsMarked || settingsMarked;
     for (const name of RECORD_COLLECTIONS) {
       const list = db[name];
@@ -268,6 +283,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       log('db: could not cut the journal back:', (err as Error).message);
     }
     marked = new Set();
+    extraLines = '';
     eventsMarked = false;
     settingsMarked = false;
     if (reload) {
@@ -360,6 +376,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
         fs.closeSync(journalFd);
         fs.renameSync(files.journal, files.previous);
         openJournal();
+        carryIntents();
         syncFolder(dataDir);
       }
       unsaved = false;
@@ -404,7 +421,17 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     fs.rmSync(files.previous, { force: true });
     fs.ftruncateSync(journalFd, 0);
     journalSize = 0;
+    carryIntents();
     return true;
+  }
+
+  /** A fresh journal starts with the notices of files still on their way, or a crash would forget them. */
+  function carryIntents(): void {
+    const text = intentLine();
+    if (!text) return;
+    fs.writeSync(journalFd, text);
+    fs.fdatasyncSync(journalFd);
+    journalSize += Buffer.byteLength(text);
   }
 
   if (loaded.cutJournal) {
@@ -428,6 +455,14 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       commit().catch(() => {});
     },
     commit,
+    intend(stored) {
+      for (const file of stored) intended.add(file);
+      extraLines += entryLine({ incoming: [...stored] });
+      return commit();
+    },
+    settled(stored) {
+      for (const file of stored) intended.delete(file);
+    },
     failures: () => failed,
     flush() {
       if (closed) return;
@@ -452,6 +487,26 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
 
   initialise(db, store);
   return store;
+}
+
+/** Removes files that were moved into the media folder for a record that a crash kept from being written. */
+function removeUnclaimed(dataDir: string, db: Database, incoming: Set<string>, log: (...parts: unknown[]) => void): void {
+  if (incoming.size === 0) return;
+  for (const session of db.sessions) {
+    for (const stored of [session.file, session.poster, session.printFile, ...(session.shots ?? [])]) {
+      if (stored) incoming.delete(stored);
+    }
+  }
+  let removed = 0;
+  for (const stored of incoming) {
+    try {
+      fs.rmSync(path.join(dataDir, stored), { force: true });
+      removed++;
+    } catch (err) {
+      log('db: could not remove an unclaimed file:', stored, (err as Error).message);
+    }
+  }
+  if (removed > 0) log(`db: removed ${removed} files of uploads that were never stored`);
 }
 
 /** Runs on every start: a demo event when there is none, back-fill, guest list. */

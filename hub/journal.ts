@@ -13,7 +13,9 @@ export type RecordCollection = (typeof RECORD_COLLECTIONS)[number];
 export type JournalEntry =
   | { put: RecordCollection | 'events'; record: { id: string } }
   | { events: Database['events'] }
-  | { settings: Database['settings'] };
+  | { settings: Database['settings'] }
+  /** Files about to be moved into the media folder for a record that is not yet written. */
+  | { incoming: string[] };
 
 export function entryLine(entry: JournalEntry): string {
   return `${JSON.stringify(entry)}\n`;
@@ -22,6 +24,8 @@ export function entryLine(entry: JournalEntry): string {
 /** Applies journal entries to a document, in order; records are matched by id. */
 export class Replayer {
   private readonly positions = new Map<string, Map<string, number>>();
+  /** Paths named by `incoming` entries, in order. */
+  readonly incoming = new Set<string>();
 
   constructor(private readonly db: Database) {}
 
@@ -54,6 +58,8 @@ export class Replayer {
       this.positions.delete('events');
     } else if ('settings' in entry) {
       this.db.settings = entry.settings;
+    } else if ('incoming' in entry && Array.isArray(entry.incoming)) {
+      for (const stored of entry.incoming) this.incoming.add(stored);
     }
   }
 }

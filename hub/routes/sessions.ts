@@ -8,7 +8,7 @@ import { publicEvent } from '../event';
 import { findEvent, requireEvent } from '../events';
 import type { ApiRequest, Route } from '../frame';
 import {
-  addSession,
+  addStreamedSession,
   checkGalleryAccess,
   listSessions,
   publicSession,
@@ -17,7 +17,12 @@ import {
   requireSession,
   shareLink,
 } from '../sessions';
+import { Turns } from '../upload';
 import { objectBody } from './body';
+
+/** Uploads larger than this take one of a bounded number of turns, so that many at once cannot exhaust memory. */
+const LARGE_UPLOAD = 8_000_000;
+const LARGE_UPLOADS_AT_ONCE = 4;
 
 /** A booth's key of one upload: 8 to 64 letters, digits, "-" or "_"; anything else counts as none. */
 const UPLOAD_KEY = /^[A-Za-z0-9_-]{8,64}$/;
@@ -26,6 +31,17 @@ export function sessionRoutes(hub: Hub): Route[] {
   const session = (rq: ApiRequest) => requireSession(hub, rq.params.id!);
   // Uploads still being stored, by key: a repeat that arrives meanwhile gets the same session.
   const storing = new Map<string, Promise<Session>>();
+  const largeUploads = new Turns(LARGE_UPLOADS_AT_ONCE);
+  /** Streams one upload, waiting for a turn when it is large (or of unknown size). */
+  async function streamUpload(rq: ApiRequest, event: EventRecord, key?: string): Promise<Session> {
+    const announced = Number(rq.req.headers['content-length']);
+    const giveBack = Number.isFinite(announced) && announced <= LARGE_UPLOAD ? () => {} : await largeUploads.take();
+    try {
+      return await addStreamedSession(hub, event, rq.req, key);
+    } finally {
+      giveBack();
+    }
+  }
   // Stored sessions by upload key, read from the database once and kept up to date by this route.
   let byKey: Map<string, Session> | undefined;
   const storedByKey = () => {
@@ -40,13 +56,13 @@ export function sessionRoutes(hub: Hub): Route[] {
    */
   async function addOnce(rq: ApiRequest, event: EventRecord): Promise<Session> {
     const key = rq.query.get('upload') ?? '';
-    if (!UPLOAD_KEY.test(key)) return addSession(hub, event, await objectBody(rq));
+    if (!UPLOAD_KEY.test(key)) return streamUpload(rq, event);
     const earlier = storedByKey().get(`${event.id}/${key}`) ?? storing.get(key);
     if (earlier) {
       rq.req.resume();
       return earlier;
     }
-    const adding = objectBody(rq).then((body) => addSession(hub, event, body, key));
+    const adding = streamUpload(rq, event, key);
     storing.set(key, adding);
     try {
       const stored = await adding;
