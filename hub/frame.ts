@@ -46,7 +46,9 @@ export class ConnectionClosed extends Error {}
 /** Writes a whole answer; texts and bytes go as they are, anything else as JSON. */
 export function send(res: ServerResponse, status: number, body: unknown, type = 'application/json'): void {
   const payload = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  // A known length lets the head and the body leave in one write instead of as chunks.
+  const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Content-Length': length });
   res.end(payload);
 }
 
@@ -121,6 +123,8 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 const STREAM_CHUNK = 1 << 20;
+/** Files up to this size are read in one piece of their own size and sent with their head in one write. */
+const SMALL_FILE = 64 * 1024;
 
 /** Streams one file from disk, honouring a single byte range. */
 export async function serveFile(res: ServerResponse, file: string, req: IncomingMessage): Promise<void> {
@@ -152,6 +156,17 @@ export async function serveFile(res: ServerResponse, file: string, req: Incoming
   }
   if (req.method === 'HEAD') {
     res.end();
+    return;
+  }
+  if (stat.size <= SMALL_FILE) {
+    let bytes: Buffer;
+    try {
+      bytes = await fs.promises.readFile(file);
+    } catch {
+      res.destroy();
+      return;
+    }
+    res.end(range ? bytes.subarray(range.start, range.end + 1) : bytes.subarray(0, stat.size));
     return;
   }
   await new Promise<void>((resolve) => {
