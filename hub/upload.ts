@@ -21,6 +21,8 @@ export const UPLOAD_MAX_DEPTH = 64;
 const TEXT_KEEP = 4096;
 /** Decoded bytes waiting for the disk before the request is paused. */
 const PENDING_LIMIT = 4 << 20;
+/** Decoded bytes gathered into one write: fewer, larger writes keep the disk threads free. */
+const WRITE_SIZE = 1 << 20;
 /** The head of a data URL ("data:", a media type, ";base64,") lies within this many characters. */
 const HEAD_SEARCH = 300;
 const HEAD = /^data:([A-Za-z0-9_/+.-]+);base64,$/;
@@ -59,6 +61,11 @@ const TOP_MEDIA = new Set(['output', 'poster', 'printImage']);
 class MediaWriter {
   private head = '';
   private carry = '';
+  /** Base64 text taken in since the last flush: the parser hands it over in small pieces. */
+  private text = '';
+  /** Decoded bytes not yet handed to the file. */
+  private gathered: Buffer[] = [];
+  private gatheredBytes = 0;
   private handle: fs.promises.FileHandle | undefined;
   private queue: Promise<void> = Promise.resolve();
   private failure: Error | undefined;
@@ -92,12 +99,19 @@ class MediaWriter {
       this.type = head[1]!;
       this.ext = EXTENSIONS[this.type] ?? '.bin';
       this.temp = this.place(this.ext);
-      const rest = this.head.slice(comma + 1);
+      this.text = this.head.slice(comma + 1);
       this.head = '';
       this.open();
-      if (rest) this.base64(rest);
       return;
     }
+    this.text += text;
+  }
+
+  /** Decodes and writes the text taken in so far; called once per chunk of the body. */
+  flush(): void {
+    if (this.bad || this.text === '') return;
+    const text = this.text;
+    this.text = '';
     this.base64(text);
   }
 
@@ -121,7 +135,21 @@ class MediaWriter {
     const whole = clean.length - (clean.length % 4);
     this.carry = clean.slice(whole);
     clean = clean.slice(0, whole);
-    if (clean) this.write(Buffer.from(clean, 'base64'));
+    if (clean) this.gather(Buffer.from(clean, 'base64'));
+  }
+
+  private gather(bytes: Buffer): void {
+    this.gathered.push(bytes);
+    this.gatheredBytes += bytes.length;
+    if (this.gatheredBytes >= WRITE_SIZE) this.writeGathered();
+  }
+
+  private writeGathered(): void {
+    if (this.gatheredBytes === 0) return;
+    const bytes = this.gathered.length === 1 ? this.gathered[0]! : Buffer.concat(this.gathered, this.gatheredBytes);
+    this.gathered = [];
+    this.gatheredBytes = 0;
+    this.write(bytes);
   }
 
   private write(bytes: Buffer): void {
@@ -144,13 +172,15 @@ class MediaWriter {
 
   /** Ends the text: writes what is left, syncs and closes the file. */
   async finish(): Promise<void> {
+    this.flush();
     if (this.bad || this.empty) return this.close();
     if (this.temp === '' || (!this.textSeen && this.carry === '')) {
       this.bad = true;
       return this.close();
     }
-    if (this.carry) this.write(Buffer.from(this.carry, 'base64'));
+    if (this.carry) this.gather(Buffer.from(this.carry, 'base64'));
     this.carry = '';
+    this.writeGathered();
     await this.queue;
     if (!this.failure) await this.handle!.datasync().catch((err: Error) => (this.failure ??= err));
     await this.close();
@@ -348,6 +378,7 @@ export function readUpload(req: IncomingMessage, slots: MediaSlots, limit = BODY
       }
       try {
         feed(decoder.write(chunk));
+        for (const w of allWriters()) w.flush();
       } catch (err) {
         // The rest is not read: the answer goes out at once and the connection closes after it.
         req.pause();
