@@ -238,7 +238,8 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   };
 
   function pendingInMemory(): boolean {
-    return extraLines !== '' || marked.size > 0 || eventsMarked || settingsMarked || RECORD_COLLECTIONS.some((name) => db[name].length !== known[name]);
+    if (extraLines !== '' || marked.size > 0 || eventsMarked || settingsMarked) return true;
+    return RECORD_COLLECTIONS.some((name) => db[name].length !== known[name]);
   }
 
   /** The journal lines of everything marked, and the lengths the collections had before. */
@@ -246,7 +247,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     const before = { ...known };
     let text = extraLines;
     extraLines = '';
-    let changedExisting = eventsMarked || settingsMarked;
+    let changedExisting = false;
     for (const name of RECORD_COLLECTIONS) {
       const list = db[name];
       for (let i = known[name]; i < list.length; i++) {
@@ -267,6 +268,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
         changedExisting = true;
       }
     }
+    changedExisting ||= eventsMarked || settingsMarked;
     if (eventsMarked) text += entryLine({ events: db.events });
     if (settingsMarked) text += entryLine({ settings: db.settings });
     marked = new Set();

@@ -121,26 +121,49 @@ describe('acknowledged changes survive a crash', () => {
     expect(fs.existsSync(path.join(copy, 'db.journal.prev'))).toBe(false);
   });
 
-  it('takes a change that could not be written back out of memory and fails its commit', async () => {
+  const refused: [string, (db: Database, store: Store) => void, (db: Database) => unknown, unknown][] = [
+    ['a new record', (db) => void db.sessions.push({ id: 'lost' } as never), (db) => db.sessions.map((s) => s.id), ['kept']],
+    [
+      'a changed record',
+      (db, store) => {
+        (db.sessions[0] as { hidden?: boolean }).hidden = true;
+        store.save(db.sessions[0]!);
+      },
+      (db) => (db.sessions[0] as { hidden?: boolean }).hidden,
+      undefined,
+    ],
+    [
+      'a settings change',
+      (db, store) => {
+        db.settings.emailFrom = 'lost@example.com';
+        store.save(db.settings);
+      },
+      (db) => db.settings.emailFrom,
+      '',
+    ],
+  ];
+  it.each(refused)('takes %s that could not be written back out of memory and fails its commit', async (_label, change, read, expected) => {
     const dataDir = dataFolder();
     const store = open(dataDir);
     store.flush();
     store.db.sessions.push({ id: 'kept' } as never);
     await store.commit();
-    // The next sync fails as on a full disk.
     const since = store.failures();
+    // The next sync fails as on a full disk.
     const realFdatasync = fs.fdatasync;
     (fs as { fdatasync: unknown }).fdatasync = (_fd: number, cb: (err: Error) => void) =>
       cb(Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' }));
     try {
-      store.db.sessions.push({ id: 'lost' } as never);
+      change(store.db, store);
       await expect(store.commit()).rejects.toThrow(/ENOSPC/);
     } finally {
       (fs as { fdatasync: unknown }).fdatasync = realFdatasync;
     }
+    expect(read(store.db)).toEqual(expected);
     expect(store.db.sessions.map((s) => s.id)).toEqual(['kept']);
     await expect(store.commit(since)).rejects.toThrow(/could not be written/);
-    expect(open(crashCopy(dataDir)).db.sessions.map((s) => s.id)).toEqual(['kept']);
+    const after = open(crashCopy(dataDir)).db;
+    expect(read(after)).toEqual(expected);
   });
 });
 
