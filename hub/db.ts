@@ -177,6 +177,16 @@ function syncFolder(dir: string): void {
   }
 }
 
+/** The same, without holding the event loop: a sync of a busy disk can take a while. */
+async function syncFolderInBackground(dir: string): Promise<void> {
+  const handle = await fs.promises.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 const deferred = () => {
   let resolve!: () => void;
   let reject!: (err: Error) => void;
@@ -378,8 +388,9 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
         fs.closeSync(journalFd);
         fs.renameSync(files.journal, files.previous);
         openJournal();
-        carryIntents();
-        syncFolder(dataDir);
+        carryIntents(false);
+        const fresh = journalFd;
+        await Promise.all([syncFolderInBackground(dataDir), new Promise((resolve) => fs.fdatasync(fresh, resolve))]);
       }
       unsaved = false;
       fd = fs.openSync(files.tmp, 'w', 0o600);
@@ -387,9 +398,9 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       fs.closeSync(fd);
       fd = -1;
       if (closed) return;
-      fs.renameSync(files.tmp, files.file);
-      syncFolder(dataDir);
-      fs.rmSync(files.previous, { force: true });
+      await fs.promises.rename(files.tmp, files.file);
+      await syncFolderInBackground(dataDir);
+      await fs.promises.rm(files.previous, { force: true });
     } catch (err) {
       if (fd !== -1) fs.closeSync(fd);
       unsaved = true;
@@ -427,12 +438,16 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     return true;
   }
 
-  /** A fresh journal starts with the notices of files still on their way, or a crash would forget them. */
-  function carryIntents(): void {
+  /**
+   * A fresh journal starts with the notices of files still on their way, or a
+   * crash would forget them. In the background rewrite the sync of the folder
+   * that follows, and every later journal write, make it durable.
+   */
+  function carryIntents(sync = true): void {
     const text = intentLine();
     if (!text) return;
     fs.writeSync(journalFd, text);
-    fs.fdatasyncSync(journalFd);
+    if (sync) fs.fdatasyncSync(journalFd);
     journalSize += Buffer.byteLength(text);
   }
 
