@@ -13,6 +13,7 @@ import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
   HttpError,
+  SmallFileCache,
   compileRoutes,
   isInside,
   matchRoute,
@@ -116,6 +117,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const store = openStore(dataDir, { log });
   let listeningPort: number | undefined;
   const addresses = ownAddresses();
+  const publicFiles = new SmallFileCache();
 
   const hub: HubInstance = {
     programDir,
@@ -142,7 +144,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     lan: () => `http://${addresses.lanIp()}:${hub.port()}`,
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
-    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res)),
+    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res, publicFiles)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
@@ -210,6 +212,7 @@ async function handleRequest(
   routes: ReturnType<typeof compileRoutes>,
   req: http.IncomingMessage,
   res: http.ServerResponse,
+  publicFiles: SmallFileCache,
 ): Promise<void> {
   try {
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
@@ -228,19 +231,20 @@ async function handleRequest(
       publicBaseUrl: settings.publicBaseUrl,
       adminPin: settings.adminPin,
     });
+    const servePublic = (file: string) => serveFile(res, file, req, publicFiles);
     const publicFile = (name: string) => path.join(hub.publicDir, name);
     // Changes taken back after a failed write while this request ran may have been its own.
     const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
 
-    if (access.proxied && target.path === '/') return await serveFile(res, publicFile('site.html'), req);
+    if (access.proxied && target.path === '/') return await servePublic(publicFile('site.html'));
     const page = PAGES[target.path];
-    if (page) return await serveFile(res, publicFile(`${page}.html`), req);
+    if (page) return await servePublic(publicFile(`${page}.html`));
 
     const [first, second] = segments;
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {
       return await serveDownload(hub, second, req, res);
     }
-    if (first && GALLERY_PREFIXES.has(first)) return await serveFile(res, publicFile('gallery.html'), req);
+    if (first && GALLERY_PREFIXES.has(first)) return await servePublic(publicFile('gallery.html'));
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
@@ -249,7 +253,7 @@ async function handleRequest(
     if (first !== 'api') {
       const file = path.join(hub.publicDir, target.path);
       if (!isInside(hub.publicDir, file)) return send(res, 403, 'no');
-      return await serveFile(res, file, req);
+      return await servePublic(file);
     }
 
     const method = req.method ?? 'GET';
