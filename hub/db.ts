@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database, Settings } from '../model/records';
 import { backfill, defaultEvent } from './event';
-import { writeAll, documentText, writeDocumentInSlices } from './dbwrite';
+import { WriteStopped, documentText, writeAll, writeDocumentInSlices } from './dbwrite';
 import { hexSecret } from './ids';
 import { RECORD_COLLECTIONS, Replayer, entryLine, readJournal, type JournalEntry, type RecordCollection } from './journal';
 
@@ -394,7 +394,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       }
       unsaved = false;
       fd = fs.openSync(files.tmp, 'w', 0o600);
-      await writeDocumentInSlices(db, fd);
+      await writeDocumentInSlices(db, fd, () => closed);
       fs.closeSync(fd);
       fd = -1;
       if (closed) return;
@@ -403,6 +403,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       await fs.promises.rm(files.previous, { force: true });
     } catch (err) {
       if (fd !== -1) fs.closeSync(fd);
+      if (err instanceof WriteStopped) return;
       unsaved = true;
       log('db: save failed:', (err as Error).message);
       if (!closed) scheduleRewrite(RETRY_MS);

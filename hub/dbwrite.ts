@@ -71,11 +71,15 @@ export function documentText(db: Database): string {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Ends a sliced write that is no longer wanted (the store was closed meanwhile). */
+export class WriteStopped extends Error {}
+
 /**
  * Writes the document to an open file in slices of about SLICE_MS each, then
- * syncs it. Requests are answered between the slices.
+ * syncs it. Requests are answered between the slices; `stopped` is asked after
+ * each pause and ends the write with WriteStopped.
  */
-export async function writeDocumentInSlices(db: Database, fd: number): Promise<void> {
+export async function writeDocumentInSlices(db: Database, fd: number, stopped: () => boolean = () => false): Promise<void> {
   let pending = '';
   let sliceStart = performance.now();
   let steps = 0;
@@ -88,6 +92,7 @@ export async function writeDocumentInSlices(db: Database, fd: number): Promise<v
     }
     if ((++steps & 63) === 0 && performance.now() - sliceStart > SLICE_MS) {
       await nextTurn();
+      if (stopped()) throw new WriteStopped('the store was closed');
       sliceStart = performance.now();
     }
   }

@@ -14,8 +14,11 @@ const root = tempDir('zt-disk-');
 const disk = path.join(root, 'disk');
 fs.mkdirSync(disk);
 const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', disk]).status === 0;
-afterAll(() => {
-  if (mounted) spawnSync('umount', [disk]);
+afterAll(async () => {
+  // A file the hub closes in the background may keep the mount busy for a moment.
+  for (let tries = 0; mounted && tries < 50 && spawnSync('umount', [disk]).status !== 0; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   fs.rmSync(root, { recursive: true, force: true });
 });
 
