@@ -7,6 +7,7 @@ import type { PrintWatch } from './print-watch';
 import type { OutboundTimeouts } from './outbound';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
 import type { SendQuota } from './send-quota';
+import type { OwnAddresses } from './network';
 import type { LiveStream } from './stream';
 import type { LocalTls } from './tls/local-tls';
 import type { AttemptLimits } from './attempts';
@@ -39,9 +40,12 @@ export interface Hub {
   /** Follows stopped queues and the jobs the spooler still holds. */
   printWatch: PrintWatch;
   readonly log: Log;
-  save(): void;
+  /** Marks records as changed (see `Store.save`); the answer waits for them to be on disk. */
+  save(...records: object[]): void;
   /** The port the server listens on, `PORT` before it listens. */
   port(): number;
+  /** The machine's own addresses and host name, refreshed every few seconds. */
+  readonly addresses: OwnAddresses;
   lanIp(): string;
   /** The LAN address: http, `lanIp`, the listening port. */
   lan(): string;

@@ -76,7 +76,7 @@ function countedCopies(jobs: readonly PrintJob[]): number {
 }
 
 function announce(hub: Hub, job: PrintJob): void {
-  hub.save();
+  hub.save(job);
   hub.stream.broadcast('print', job);
 }
 
@@ -128,6 +128,7 @@ export function queuePrint(hub: Hub, session: Session, copies?: unknown, printer
   };
   jobs.push(job);
   session.prints = used + count;
+  hub.save(session);
   announce(hub, job);
   void runPrintJob(hub, job);
   return job;

@@ -15,6 +15,7 @@ import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
   HttpError,
+  SmallFileCache,
   compileRoutes,
   isInside,
   matchRoute,
@@ -26,9 +27,9 @@ import {
 } from './frame';
 import { createHotfolder } from './hotfolder';
 import { serveGuestPage } from './link-preview';
-import { lanIp, ownHostNames } from './network';
 import { createPrintWatch, idlePrintWatch } from './print-watch';
 import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './outbound';
+import { ownAddresses } from './network';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -37,6 +38,7 @@ import { infoRoutes } from './routes/info';
 import { printRoutes } from './routes/print';
 import { prizeRoutes } from './routes/prizes';
 import { sessionRoutes } from './routes/sessions';
+import { clearIncoming } from './sessions';
 import { shareRoutes } from './routes/share';
 import { statsRoutes } from './routes/stats';
 import { settingsRoutes } from './routes/settings';
@@ -125,6 +127,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const PORT = configuredPort(env);
   const store = openStore(dataDir, { log });
   let listeningPort: number | undefined;
+  const addresses = ownAddresses();
+  const publicFiles = new SmallFileCache();
 
   const hub: HubInstance = {
     programDir,
@@ -149,15 +153,16 @@ export function createHub(options: HubOptions = {}): HubInstance {
     printDriver: null,
     printWatch: idlePrintWatch(),
     log,
-    save: () => store.save(),
+    save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
-    lanIp,
-    lan: () => `http://${lanIp()}:${hub.port()}`,
-    httpsLan: () => (hub.tls.secureContext() ? `https://${lanIp()}:${hub.port()}` : ''),
-    tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(ownHostNames()), log }),
+    addresses,
+    lanIp: () => addresses.lanIp(),
+    lan: () => `http://${addresses.lanIp()}:${hub.port()}`,
+    httpsLan: () => (hub.tls.secureContext() ? `https://${addresses.lanIp()}:${hub.port()}` : ''),
+    tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(addresses.hostNames()), log }),
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
-    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res)),
+    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res, publicFiles)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
@@ -185,6 +190,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
+  clearIncoming(hub);
   hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
   return hub;
@@ -242,6 +248,7 @@ async function handleRequest(
   routes: ReturnType<typeof compileRoutes>,
   req: http.IncomingMessage,
   res: http.ServerResponse,
+  publicFiles: SmallFileCache,
 ): Promise<void> {
   try {
     const cors = corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
@@ -257,17 +264,20 @@ async function handleRequest(
     const segments = target.path.split('/').filter(Boolean);
     const settings = hub.db.settings;
     const access = classify(req, {
-      hostNames: ownHostNames(),
+      hostNames: hub.addresses.hostNames(),
       port: hub.port(),
       publicBaseUrl: settings.publicBaseUrl,
       adminPin: settings.adminPin,
     });
     const checked = limitPinAttempts(hub.guards.attempts, req, access);
+    const servePublic = (file: string) => serveFile(res, file, req, publicFiles);
     const publicFile = (name: string) => path.join(hub.publicDir, name);
+    // Changes taken back after a failed write while this request ran may have been its own.
+    const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
 
-    if (access.proxied && target.path === '/') return await serveFile(res, publicFile('site.html'), req);
+    if (access.proxied && target.path === '/') return await servePublic(publicFile('site.html'));
     const page = PAGES[target.path];
-    if (page) return await serveFile(res, publicFile(`${page}.html`), req);
+    if (page) return await servePublic(publicFile(`${page}.html`));
 
     const [first, second] = segments;
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {
@@ -282,7 +292,7 @@ async function handleRequest(
     if (first !== 'api') {
       const file = path.join(hub.publicDir, target.path);
       if (!isInside(hub.publicDir, file)) return send(res, 403, 'no');
-      return await serveFile(res, file, req);
+      return await servePublic(file);
     }
 
     const method = req.method ?? 'GET';
@@ -303,6 +313,8 @@ async function handleRequest(
       body: (limit) => readBody(req, limit),
     };
     const answer = await found.route.handle(rq);
+    // Whatever the route changed is on disk before it is answered.
+    await hub.store.commit(writeFailures);
     if (!res.headersSent && !res.writableEnded) send(res, 200, answer ?? { ok: true });
   } catch (err) {
     answerFailure(hub, req, res, err);
@@ -312,7 +324,7 @@ async function handleRequest(
 /** The hub's own origins, and the apps named in the setting `allowedOrigins`. */
 function isAllowedOrigin(hub: Hub, origin: string): boolean {
   const { publicBaseUrl, allowedOrigins } = hub.db.settings;
-  if (isOwnOrigin(origin, { hostNames: ownHostNames(), port: hub.port(), publicBaseUrl })) return true;
+  if (isOwnOrigin(origin, { hostNames: hub.addresses.hostNames(), port: hub.port(), publicBaseUrl })) return true;
   return originList(allowedOrigins).has(origin.toLowerCase());
 }
 

@@ -142,7 +142,7 @@ export async function shareSession(hub: Hub, session: Session, method: ShareMeth
     share.to = maskRecipient(share.to);
     session.data = {};
   }
-  hub.save();
+  hub.save(session);
   hub.stream.broadcast('share', share);
   void webhook(hub, 'share', { share, session });
   return share;
