@@ -72,9 +72,9 @@ export function TextField({ label, placeholder, area, list, ...bound }: Bound<st
   return (
     <Row label={label} wide>
       {area ? (
-        <textarea ref={ref} rows={3} defaultValue={bound.value} placeholder={placeholder} onInput={input} onChange={change} />
+        <textarea ref={ref} aria-label={label} rows={3} defaultValue={bound.value} placeholder={placeholder} onInput={input} onChange={change} />
       ) : (
-        <input ref={ref} type="text" list={list} defaultValue={bound.value} placeholder={placeholder} onInput={input} onChange={change} />
+        <input ref={ref} type="text" aria-label={label} list={list} defaultValue={bound.value} placeholder={placeholder} onInput={input} onChange={change} />
       )}
     </Row>
   );
@@ -117,6 +117,7 @@ export function SliderField({ label, min, max, step, readout, ...bound }: Bound<
         <input
           ref={ref}
           type="range"
+          aria-label={label}
           min={min}
           max={max}
           step={step}
@@ -140,6 +141,7 @@ export function SwitchField({ label, ...bound }: Bound<boolean> & { label: strin
       <input
         type="checkbox"
         role="switch"
+        aria-label={label}
         checked={bound.value}
         onChange={(e) => {
           bound.onValue(e.currentTarget.checked);
@@ -161,6 +163,7 @@ export function SelectField<T extends string | number>({ label, choices, ...boun
   return (
     <Row label={label}>
       <select
+        aria-label={label}
         value={String(bound.value)}
         onChange={(e) => {
           const picked = choices.find((c) => String(c.value) === e.currentTarget.value);

@@ -260,11 +260,11 @@ function PropsPanel({ page, el }: { page: DesignerPage; el: LayoutElement }) {
   );
 }
 
-function Row4({ label, bound, min }: { label: string; bound: Bound<number>; min?: number }) {
+function Row4({ label, bound, min, max }: { label: string; bound: Bound<number>; min?: number; max?: number }) {
   return (
     <label class="field short">
       <span class="field-label">{label}</span>
-      <NumberInput label={label} min={min} {...bound} />
+      <NumberInput label={label} min={min} max={max} {...bound} />
     </label>
   );
 }
@@ -300,8 +300,8 @@ function LayoutPanel({ page, layout }: { page: DesignerPage; layout: CustomLayou
       <div class="field wide" role="group" aria-label="Size (px at 300 dpi)">
         <span class="field-label">Size (px at 300 dpi)</span>
         <span class="pair">
-          <Row4 label="W" bound={bind(layout, 'w')} min={100} />
-          <Row4 label="H" bound={bind(layout, 'h')} min={100} />
+          <Row4 label="W" bound={bind(layout, 'w')} min={100} max={6000} />
+          <Row4 label="H" bound={bind(layout, 'h')} min={100} max={6000} />
         </span>
       </div>
       <NumberField label="Repeat tile width (0 = no repeat)" min={0} step={50} {...bind(layout, 'repeatX', (v) => repeatFor(v, layout.w))} />
