@@ -125,7 +125,7 @@ const FIELD_TABLE: readonly { add: string; fields: readonly [label: string, edit
 const at = (el: Record<string, unknown>, path: string) => path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)?.[k], el);
 
 for (const { add, fields } of FIELD_TABLE) {
-  test(`${add}: each property field changes the element and the stage, and each finished entry is an undo step`, async ({ page }) => {
+  test(`${add}: each property field changes the element and the stage, and undo takes back the last entry`, async ({ page }) => {
     const ev = await emptyLayoutEvent();
     await openDesigner(page, ev);
     await leftPanel(page).getByRole('button', { name: add, exact: true }).click();

@@ -43,11 +43,22 @@ const ARRANGE: readonly [ArrangeHow, string, string][] = [
   ['back', 'Send to back (⇧⌘[)', '⇊'],
 ];
 
-const TEXT_ALIGN: readonly [TextAlign, string, string][] = [
-  ['left', 'Align left', '⯇'],
-  ['center', 'Align center', '≡'],
-  ['right', 'Align right', '⯈'],
+/** Text alignment buttons: three lines of a paragraph, the shorter ones set to the side. */
+const TEXT_ALIGN: readonly [TextAlign, string, readonly [number, number][]][] = [
+  ['left', 'Align left', [[2, 14], [2, 10], [2, 12]]],
+  ['center', 'Align center', [[1, 15], [4, 12], [3, 13]]],
+  ['right', 'Align right', [[2, 14], [6, 14], [4, 14]]],
 ];
+
+function LinesIcon({ lines }: { lines: readonly [number, number][] }) {
+  return (
+    <svg class="zt-ic" viewBox="0 0 16 16" aria-hidden="true">
+      {lines.map(([x1, x2], i) => (
+        <line key={i} x1={x1} x2={x2} y1={4 + i * 4} y2={4 + i * 4} stroke="currentColor" stroke-width="1.6" stroke-linecap="round" />
+      ))}
+    </svg>
+  );
+}
 
 const WEIGHTS: readonly Choice<number>[] = [300, 400, 500, 600, 700, 800, 900].map((w) => ({ value: w, label: String(w) }));
 
@@ -131,7 +142,7 @@ function TextSection({ page, el }: { page: DesignerPage; el: LayoutElement & { t
       <div class="field" role="group" aria-label="Alignment">
         <span class="field-label">Alignment</span>
         <span class="tools">
-          {TEXT_ALIGN.map(([how, tip, glyph]) => (
+          {TEXT_ALIGN.map(([how, tip, lines]) => (
             <button
               key={how}
               type="button"
@@ -145,7 +156,7 @@ function TextSection({ page, el }: { page: DesignerPage; el: LayoutElement & { t
                 page.renderAll();
               }}
             >
-              {glyph}
+              <LinesIcon lines={lines} />
             </button>
           ))}
         </span>
