@@ -444,3 +444,37 @@ for (const width of [1180, 1100, 900]) {
     }
   });
 }
+
+test('the properties and selection panels align, arrange, lock, duplicate and delete', async ({ page }) => {
+  const ev = await emptyLayoutEvent();
+  await openDesigner(page, ev);
+  await leftPanel(page).getByRole('button', { name: 'Rectangle', exact: true }).click();
+  await leftPanel(page).getByRole('button', { name: 'Ellipse', exact: true }).click();
+  const [rect, ellipse] = (await current(page)).elements.map((el) => el.id);
+
+  // One element aligns to the layout: its right edge on the tile's.
+  await rightPanel(page).getByRole('group', { name: 'Align to layout' }).getByRole('button', { name: 'Right' }).click();
+  expect((await lastElement(page)).x).toBe(1800 - 360);
+  await rightPanel(page).getByRole('button', { name: 'Send to back (⇧⌘[)' }).click();
+  expect((await current(page)).elements.map((el) => el.id)).toEqual([ellipse, rect]);
+
+  // Duplicate pastes a copy 20 pixels right and down, selected alone.
+  await rightPanel(page).getByRole('button', { name: 'Duplicate (⌘D)' }).click();
+  const copy = await lastElement(page);
+  expect(copy).toMatchObject({ type: 'shape', kind: 'ellipse', x: 1440 + 20, y: 420 + 20 });
+  await rightPanel(page).getByRole('button', { name: 'Lock', exact: true }).first().click();
+  expect((await lastElement(page)).locked).toBe(true);
+  await expect(rightPanel(page).locator('.props').getByRole('button', { name: 'Unlock' })).toBeVisible();
+
+  // Two unlocked and one locked: the box round all three is the reference; the locked one stays.
+  await page.evaluate((ids) => window.ZTDesigner!.select(ids), [rect!, ellipse!, copy.id]);
+  await expect(rightPanel(page).locator('h2').first()).toHaveText('3 elements');
+  await rightPanel(page).getByRole('group', { name: 'Align selection' }).getByRole('button', { name: 'Left' }).click();
+  const byId = new Map((await current(page)).elements.map((el) => [el.id, el]));
+  expect(byId.get(rect!)!.x).toBe(720);
+  expect(byId.get(ellipse!)!.x).toBe(720);
+  expect(byId.get(copy.id)!.x).toBe(1460);
+  await rightPanel(page).getByRole('button', { name: 'Delete', exact: true }).click();
+  expect((await current(page)).elements).toHaveLength(0);
+  await expect(rightPanel(page).getByText('Empty layout — add something from the left.')).toBeVisible();
+});

@@ -62,7 +62,7 @@ export function NumberField(props: Bound<number> & { label: string; min?: number
   );
 }
 
-export function TextField({ label, placeholder, area, list, ...bound }: Bound<string> & { label: string; placeholder?: string; area?: boolean; list?: string }) {
+export function TextField({ label, placeholder, area, list, id, ...bound }: Bound<string> & { label: string; placeholder?: string; area?: boolean; list?: string; id?: string }) {
   const ref = useShown(bound.value);
   const input = (e: Event) => bound.onValue((e.currentTarget as HTMLInputElement).value);
   const change = (e: Event) => {
@@ -72,9 +72,9 @@ export function TextField({ label, placeholder, area, list, ...bound }: Bound<st
   return (
     <Row label={label} wide>
       {area ? (
-        <textarea ref={ref} aria-label={label} rows={3} defaultValue={bound.value} placeholder={placeholder} onInput={input} onChange={change} />
+        <textarea ref={ref} id={id} aria-label={label} rows={3} defaultValue={bound.value} placeholder={placeholder} onInput={input} onChange={change} />
       ) : (
-        <input ref={ref} type="text" aria-label={label} list={list} defaultValue={bound.value} placeholder={placeholder} onInput={input} onChange={change} />
+        <input ref={ref} id={id} type="text" aria-label={label} list={list} defaultValue={bound.value} placeholder={placeholder} onInput={input} onChange={change} />
       )}
     </Row>
   );

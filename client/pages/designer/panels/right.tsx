@@ -16,6 +16,9 @@ import { clickLayer, dropLayer, pickImage, replaceImage, setBackground, toggleFl
 import { ColourField, NumberField, NumberInput, SelectField, SliderField, SwitchField, TextField, type Bound, type Choice } from './fields';
 import { align, arrange, duplicate, removeSelUnlocking } from './stage-ops';
 
+/** The text element's text area, where a double click on the stage puts the focus. */
+export const TEXT_FIELD_ID = 'prop-text';
+
 const photos = (n: number) => `${n} ${n === 1 ? 'photo' : 'photos'}`;
 
 /** Each element type's heading and icon. */
@@ -128,7 +131,7 @@ function TextSection({ page, el }: { page: DesignerPage; el: LayoutElement & { t
   return (
     <section class="type-section">
       <h3>Text</h3>
-      <TextField label="Text" area {...bind(el, 'text')} />
+      <TextField label="Text" area id={TEXT_FIELD_ID} {...bind(el, 'text')} />
       <p class="note">Tokens like {'{event} {date} {name}'} are filled in per session. Text shrinks to fit the box.</p>
       <TextField label="Font" list="designer-fonts" {...bind(el, 'font', (v) => v, refit)} />
       <datalist id="designer-fonts">
