@@ -83,7 +83,10 @@ function LayoutRow({ page, layout }: { page: DesignerPage; layout: CustomLayout 
         type="button"
         class={layout.id === doc.curId ? 'layout-row current' : 'layout-row'}
         aria-current={layout.id === doc.curId ? 'true' : undefined}
-        onClick={() => doc.setCurrent(layout.id)}
+        onClick={() => {
+          if (layout.id !== doc.curId) page.stage.zoom = 'fit';
+          doc.setCurrent(layout.id);
+        }}
       >
         <span class="row-name">{layout.name || 'Untitled'}</span>
         <span class="row-facts">
