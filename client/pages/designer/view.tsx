@@ -8,6 +8,7 @@ import { customShots, type CustomLayout } from '../../../model/layout';
 import { Icon } from '../../shell/markup';
 import { NO_EVENT, type Boot, type DesignerPage } from './page';
 import { StageView } from './stage';
+import { PreviewSwitch, ZoomList } from './stage-controls';
 
 const photos = (n: number) => `${n} ${n === 1 ? 'photo' : 'photos'}`;
 
@@ -54,6 +55,8 @@ function TopBar({ page }: { page: DesignerPage }) {
       <button type="button" title="Redo (⇧⌘Z)" disabled={!doc.canRedo()} onClick={() => doc.redo()}>
         Redo
       </button>
+      <ZoomList page={page} />
+      <PreviewSwitch page={page} />
       <span class="spacer" />
       {doc.isDirty() && <span class="unsaved">● Unsaved</span>}
       <button type="button" class={framed ? 'on' : ''} title="Offer this layout in the guest frame picker" disabled={!layout} onClick={() => void page.toggleGuestFrame()}>
