@@ -143,6 +143,7 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
     const layout = current();
     if (!layout || !stage.preview) return;
     const mine = ++generation;
+    preview.dataset.started = String(mine);
     try {
       const sheet = await renderSheet(page.doc.ev, layout, page.samples);
       if (mine !== generation || !preview.isConnected || !stage.preview) return;
