@@ -334,3 +334,43 @@ test('the live preview shows the compositor picture and is renewed after a drag,
   const red = await preview.evaluate((canvas: HTMLCanvasElement) => Array.from(canvas.getContext('2d')!.getImageData(500, 200, 1, 1).data));
   expect(red.slice(0, 3)).toEqual([255, 0, 0]);
 });
+
+test('an undo right after a run of nudges undoes the run, and redo brings it back', async ({ page }) => {
+  await openStage(page, [rect('ea', 100, 100, 80, 80)]);
+  await page.evaluate(() => window.ZTDesigner!.select(['ea']));
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Control+z');
+  expect(await byId(page, 'ea')).toMatchObject({ x: 100, y: 100 });
+  await page.keyboard.press('Control+Shift+z');
+  expect(await byId(page, 'ea')).toMatchObject({ x: 100, y: 102 });
+});
+
+test('stage texts are measured as printed: a long line shrinks to its box, a short one keeps its size', async ({ page }) => {
+  await openStage(page, [
+    text('el', 100, 100, 300, 100, { text: 'A much longer line of words', size: 120 }),
+    text('es', 100, 300, 600, 200, { text: 'Hi', size: 80 }),
+  ]);
+  const fit = (id: string) =>
+    page.locator(`[data-el="${id}"] .pic`).evaluate((pic: HTMLElement) => ({
+      size: parseFloat(pic.style.fontSize),
+      widest: Math.max(...Array.from(pic.children, (row) => (row as HTMLElement).getBoundingClientRect().width)),
+    }));
+  const long = await fit('el');
+  expect(long.size).toBeLessThan(120);
+  expect(long.size).toBeGreaterThan(8);
+  // At 100 % the line the browser draws fits the 300-pixel box, as the measured size promises.
+  expect(long.widest).toBeLessThanOrEqual(302);
+  expect(long.widest).toBeGreaterThan(250);
+  expect((await fit('es')).size).toBe(80);
+});
+
+test('the line above the board names the tile, the printed copies of a repeat and the scale', async ({ page }) => {
+  await page.setViewportSize({ width: 1400, height: 900 });
+  const layout = { id: 'Lstrip1', name: 'Strip', w: 1200, h: 1800, repeatX: 600, repeatY: 0, bg: { color: '#ffffff', image: '' }, elements: [] };
+  const ev = await makeEvent(hub, { name: 'Strip Party', layouts: [layout] });
+  await openPage(page, hub, `/designer.html?event=${ev.id}`);
+  await expect(page.locator('.stage-head')).toHaveText(/^600 × 1800 px · printed 2× on 1200×1800 · \d+%$/);
+  await page.getByLabel('Zoom').selectOption('0.25');
+  await expect(page.locator('.stage-head')).toHaveText('600 × 1800 px · printed 2× on 1200×1800 · 25%');
+});

@@ -107,6 +107,15 @@ export function nudge(page: DesignerPage, step: { x: number; y: number }, shift:
   }, NUDGE_COMMIT_MS);
 }
 
+/** Commits a run of nudges still waiting for its pause, so that undo and redo start from it. */
+export function flushNudges(page: DesignerPage): void {
+  const { stage } = page;
+  if (stage.nudgeTimer === undefined) return;
+  clearTimeout(stage.nudgeTimer);
+  stage.nudgeTimer = undefined;
+  commitAll(page);
+}
+
 /** Sets the zoom ("fit" or screen pixels per layout pixel) and draws the stage afresh. */
 export function setZoom(page: DesignerPage, zoom: Zoom): void {
   page.stage.zoom = zoom;

@@ -35,7 +35,7 @@ export function sizeLine(layout: CustomLayout, scale: number): string {
   const tile = tileSize(layout);
   const sheet = sheetSize(layout);
   const copies = roundHalfUp(sheet.w / tile.w) * roundHalfUp(sheet.h / tile.h);
-  const repeat = layout.repeatX > 0 || layout.repeatY > 0 ? ` · printed ${copies}× on ${sheet.w}×${sheet.h}` : '';
+  const repeat = tile.w < sheet.w || tile.h < sheet.h ? ` · printed ${copies}× on ${sheet.w}×${sheet.h}` : '';
   return `${tile.w} × ${tile.h} px${repeat} · ${roundHalfUp(scale * 100)}%`;
 }
 
