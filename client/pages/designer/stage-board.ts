@@ -344,6 +344,7 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
   area.addEventListener('pointermove', onPointerMove);
   area.addEventListener('pointerup', onPointerUp);
   area.addEventListener('pointercancel', onPointerUp);
+  area.addEventListener('lostpointercapture', onPointerUp);
   area.addEventListener('dblclick', onDoubleClick);
   area.addEventListener('wheel', onWheel, { passive: false });
   guides({});

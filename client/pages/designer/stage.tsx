@@ -13,7 +13,10 @@ export function StageView({ page }: { page: DesignerPage }) {
     board.current = createBoard(area.current!, page);
     return () => board.current?.destroy();
   }, [page]);
-  useEffect(() => board.current?.renderStage());
+  // During a drag only the moving elements change on screen; the stage is drawn afresh when it ends.
+  useEffect(() => {
+    if (!page.stage.drag?.moved) board.current?.renderStage();
+  });
 
   return <div class="stage" ref={area} aria-label="Stage" />;
 }
