@@ -66,7 +66,7 @@ const centreOf = async (page: Page, selector: string) => {
 const undo = (page: Page) => page.getByTitle('Undo (⌘Z)');
 
 test('a click selects without an undo step; a move of 1 screen pixel does nothing; Shift-click takes an element out again', async ({ page }) => {
-  await openStage(page, [rect('ea', 100, 100, 200, 100), rect('eb', 500, 100, 200, 100)]);
+  await openStage(page, [rect('ea', 100, 100, 200, 100), rect('eb', 500, 100, 200, 100), rect('eh', 100, 400, 50, 50, { hidden: true })]);
   const a = await screen(page, 200, 150);
   await page.mouse.click(a.x, a.y);
   await expect(page.locator('.selbox')).toBeVisible();
@@ -83,8 +83,21 @@ test('a click selects without an undo step; a move of 1 screen pixel does nothin
   await page.mouse.click(b.x, b.y);
   await page.keyboard.up('Shift');
   await expect(page.locator('.size-label')).toHaveText('200 × 100');
+  await expect(page.locator('.selbox.single .handle').first()).toBeVisible();
+  // Ctrl-click on the stage adds as well; a plain click on a selected element keeps the selection.
+  await page.keyboard.down('Control');
+  await page.mouse.click(b.x, b.y);
+  await page.keyboard.up('Control');
+  await expect(page.locator('.size-label')).toHaveText('600 × 100');
+  await page.mouse.click(b.x, b.y);
+  await expect(page.locator('.size-label')).toHaveText('600 × 100');
+  await expect(page.locator('.selbox .handle').first()).toBeHidden();
   await page.keyboard.press('Escape');
   await expect(page.locator('.selbox')).toBeHidden();
+  // A selection that holds a hidden element shows no box.
+  await page.evaluate(() => window.ZTDesigner!.select(['ea', 'eh']));
+  await expect(page.locator('.selbox')).toBeHidden();
+  await expect(page.locator('[data-el="eh"]')).toHaveCount(0);
 });
 
 test.describe('moving with snapping', () => {
