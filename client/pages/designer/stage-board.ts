@@ -356,6 +356,19 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
       const wanted = new Set(ids);
       redrawChanged((layout?.elements ?? []).filter((el) => wanted.has(el.id)));
     },
+    repaint(ids) {
+      const wanted = new Set(ids);
+      if (!picture) return;
+      picture.scale = stage.scale;
+      for (const el of current()?.elements ?? []) {
+        const old = nodes.get(el.id);
+        if (!wanted.has(el.id) || !old) continue;
+        const node = elHtml(el, picture);
+        old.replaceWith(node);
+        nodes.set(el.id, node);
+      }
+      renderSel();
+    },
     selectionChanged: renderSel,
     schedulePreview,
   };

@@ -10,6 +10,8 @@ export type Zoom = 'fit' | number;
 export interface BoardHooks {
   /** Redraws only these elements' boxes and the selection, as during a drag. */
   moved(ids: readonly string[]): void;
+  /** Draws these elements' pictures anew in place (after a property other than the box changed), refitting texts. */
+  repaint(ids: readonly string[]): void;
   /** Draws the selection box again (after the selection changed). */
   selectionChanged(): void;
   /** Asks for a preview render after `delay` ms (only in preview mode). */
