@@ -1,28 +1,18 @@
-// The stage's board: the tile drawn at the zoom in effect, the element
-// pictures, the live preview, the selection box with its handles, guides and
-// the selection rectangle, and the pointer gestures over them. During a drag
+// The stage's board: the tile drawn at the zoom in effect with its element
+// pictures, under the live preview (stage-preview.ts) and the selection
+// overlay (stage-selection.ts), and the pointer gestures over them. During a drag
 // only the moving elements, the selection box and the guides change on
 // screen; the document is committed when the pointer is released.
 import { sampleData } from '../../../model/designer/samples';
-import {
-  DRAG_START_PX,
-  HANDLES,
-  STAGE_MARGIN,
-  fitScale,
-  selBox,
-  turnedCursor,
-  wheelZoom,
-  type Guides,
-} from '../../../model/designer/geometry';
+import { DRAG_START_PX, HANDLES, STAGE_MARGIN, fitScale, wheelZoom, type Guides } from '../../../model/designer/geometry';
 import { doMarquee, doMove, doResize, doRotate, startMarquee, startMove, startResize, startRotate, type Mods, type StepResult } from '../../../model/designer/gestures';
 import { roundHalfUp, sheetSize, tileSize, type CustomLayout, type LayoutElement } from '../../../model/layout';
 import { url } from '../../lib/core';
 import type { DesignerPage } from './page';
-import { renderSheet } from './render';
 import { elHtml, updateEl, type PictureContext } from './stage-elements';
+import { createPreview } from './stage-preview';
+import { createSelectionView, div } from './stage-selection';
 import { syncProps } from './stage-state';
-
-export const ROTATE_TIP = 'Rotate (Shift snaps 15°)';
 
 export interface Board {
   /** Draws the board for the current layout afresh. */
@@ -37,30 +27,6 @@ export function sizeLine(layout: CustomLayout, scale: number): string {
   const copies = roundHalfUp(sheet.w / tile.w) * roundHalfUp(sheet.h / tile.h);
   const repeat = tile.w < sheet.w || tile.h < sheet.h ? ` · printed ${copies}× on ${sheet.w}×${sheet.h}` : '';
   return `${tile.w} × ${tile.h} px${repeat} · ${roundHalfUp(scale * 100)}%`;
-}
-
-function div(className: string, parent?: HTMLElement): HTMLDivElement {
-  const node = document.createElement('div');
-  node.className = className;
-  parent?.append(node);
-  return node;
-}
-
-/** The selection box with its eight handles and the rotation handle, made once. */
-function selectionBox(overlay: HTMLElement) {
-  const box = div('selbox', overlay);
-  const handles = HANDLES.map((h, i) => {
-    const node = div('handle', box);
-    node.dataset.handle = String(i);
-    node.style.left = `${((h.hx + 1) / 2) * 100}%`;
-    node.style.top = `${((h.hy + 1) / 2) * 100}%`;
-    return node;
-  });
-  const rotate = div('rotate-handle', box);
-  rotate.dataset.handle = 'rotate';
-  rotate.title = ROTATE_TIP;
-  const label = div('size-label', overlay);
-  return { box, handles, rotate, label };
 }
 
 /** The board inside the stage area; the area scrolls and takes the pointer and the keyboard focus. */
@@ -79,10 +45,8 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
   preview.className = 'preview';
   board.append(bgImage, layer, preview);
   const overlay = div('overlay', content);
-  const sel = selectionBox(overlay);
-  const marquee = div('marquee', overlay);
-  const vGuide = div('guide v', content);
-  const hGuide = div('guide h', content);
+  const view = createSelectionView(overlay, content);
+  const live = createPreview(preview, page);
 
   const measure = document.createElement('canvas').getContext('2d')!;
   let nodes = new Map<string, HTMLElement>();
@@ -99,71 +63,11 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
     return { scale: stage.scale, ev, data: sampleData(ev, location.origin), sampleUrl: (n) => page.samples.sampleUrl(n), measure };
   }
 
-  function guides(g: Guides): void {
-    vGuide.hidden = g.x === undefined;
-    hGuide.hidden = g.y === undefined;
-    if (g.x !== undefined) vGuide.style.left = `${origin.left + g.x * stage.scale}px`;
-    if (g.y !== undefined) hGuide.style.top = `${origin.top + g.y * stage.scale}px`;
-  }
+  const guides = (g: Guides) => view.guides(g, origin, stage.scale);
 
   function renderSel(): void {
-    const layout = current();
     const ids = new Set(page.doc.sel);
-    const els = (layout?.elements ?? []).filter((el) => ids.has(el.id));
-    const box = selBox(els);
-    const shown = Boolean(box) && !els.some((el) => el.hidden);
-    sel.box.hidden = !shown;
-    sel.label.hidden = !shown;
-    if (!shown || !box) return;
-    const { scale } = stage;
-    const s = sel.box.style;
-    s.left = `${box.x * scale}px`;
-    s.top = `${box.y * scale}px`;
-    s.width = `${box.w * scale}px`;
-    s.height = `${box.h * scale}px`;
-    s.transform = box.rotation ? `rotate(${box.rotation}deg)` : '';
-    sel.box.classList.toggle('multiple', box.multiple);
-    const single = els.length === 1 && !els[0]!.locked;
-    sel.box.classList.toggle('single', single);
-    if (single) HANDLES.forEach((h, i) => (sel.handles[i]!.style.cursor = `${turnedCursor(h.cursor, box.rotation)}-resize`));
-    // The label sits under the box as it shows on screen, turned or not.
-    const a = (box.rotation * Math.PI) / 180;
-    const halfH = (Math.abs(box.w * Math.sin(a)) + Math.abs(box.h * Math.cos(a))) / 2;
-    sel.label.style.left = `${(box.x + box.w / 2) * scale}px`;
-    sel.label.style.top = `${(box.y + box.h / 2 + halfH) * scale + 8}px`;
-    sel.label.textContent = `${roundHalfUp(box.w)} × ${roundHalfUp(box.h)}${box.rotation ? ` · ${roundHalfUp(box.rotation)}°` : ''}`;
-  }
-
-  // The live preview: the print compositor's picture of the tile, renewed after changes, never during a gesture.
-  let generation = 0;
-  let previewTimer: ReturnType<typeof setTimeout> | undefined;
-  let previewWaiting = false;
-
-  async function drawPreview(): Promise<void> {
-    const layout = current();
-    if (!layout || !stage.preview) return;
-    const mine = ++generation;
-    preview.dataset.started = String(mine);
-    try {
-      const sheet = await renderSheet(page.doc.ev, layout, page.samples);
-      if (mine !== generation || !preview.isConnected || !stage.preview) return;
-      const tile = tileSize(layout);
-      preview.width = tile.w;
-      preview.height = tile.h;
-      preview.getContext('2d')!.drawImage(sheet, 0, 0);
-      preview.dataset.generation = String(mine);
-    } catch {
-      // A render that fails leaves the screen as it was.
-    }
-  }
-
-  function schedulePreview(delay: number): void {
-    if (!stage.preview) return;
-    clearTimeout(previewTimer);
-    previewTimer = setTimeout(() => {
-      if (stage.drag) previewWaiting = true;
-      else void drawPreview();
-    }, delay);
+    view.renderSel((current()?.elements ?? []).filter((el) => ids.has(el.id)), stage.scale);
   }
 
   function renderStage(): void {
@@ -194,8 +98,7 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
     if (layout.bg?.image && bgImage.getAttribute('src') !== url(layout.bg.image)) bgImage.src = url(layout.bg.image);
     board.classList.toggle('previewing', stage.preview);
     if (drawnFor !== layout.id) {
-      // Another layout: the old preview picture does not belong to it.
-      preview.width = 0;
+      live.clear();
       drawnFor = layout.id;
     }
 
@@ -211,7 +114,7 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
     layer.replaceChildren(...pictures);
     renderSel();
     if (!stage.drag) guides({});
-    schedulePreview(0);
+    live.schedulePreview(0);
   }
 
   function redrawChanged(changed: readonly LayoutElement[]): void {
@@ -280,14 +183,7 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
     else if (g.mode === 'resize') step = doResize(g, dx, dy, mods, stage.scale);
     else if (g.mode === 'rotate') step = doRotate(g, dx, dy, mods);
     else step = doMarquee(g, dx, dy, layout.elements);
-    if (step.rect) {
-      const s = marquee.style;
-      marquee.hidden = false;
-      s.left = `${step.rect.x * stage.scale}px`;
-      s.top = `${step.rect.y * stage.scale}px`;
-      s.width = `${step.rect.w * stage.scale}px`;
-      s.height = `${step.rect.h * stage.scale}px`;
-    }
+    if (step.rect) view.marquee(step.rect, stage.scale);
     if (step.sel) {
       page.doc.select(step.sel);
       renderSel();
@@ -302,15 +198,12 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
     if (!g) return;
     stage.drag = null;
     guides({});
-    marquee.hidden = true;
+    view.marquee(undefined, stage.scale);
     if (g.moved) {
       if (g.mode === 'marquee') page.renderAll();
       else if (!page.doc.commit()) page.renderAll();
     }
-    if (previewWaiting) {
-      previewWaiting = false;
-      schedulePreview(0);
-    }
+    live.gestureEnded();
   }
 
   function onDoubleClick(e: MouseEvent): void {
@@ -347,9 +240,6 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
   area.addEventListener('lostpointercapture', onPointerUp);
   area.addEventListener('dblclick', onDoubleClick);
   area.addEventListener('wheel', onWheel, { passive: false });
-  guides({});
-  marquee.hidden = true;
-
   stage.board = {
     moved(ids) {
       const layout = current();
@@ -370,14 +260,14 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
       renderSel();
     },
     selectionChanged: renderSel,
-    schedulePreview,
+    schedulePreview: live.schedulePreview,
   };
 
   return {
     renderStage,
     destroy() {
       resized.disconnect();
-      clearTimeout(previewTimer);
+      live.stop();
       stage.board = null;
       area.replaceChildren();
     },
