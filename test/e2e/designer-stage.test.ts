@@ -387,3 +387,14 @@ test('the line above the board names the tile, the printed copies of a repeat an
   await page.getByLabel('Zoom').selectOption('0.25');
   await expect(page.locator('.stage-head')).toHaveText('600 × 1800 px · printed 2× on 1200×1800 · 25%');
 });
+
+test('at 200 % the stage scrolls and a drag over the scrolled board moves by screen pixels ÷ 2', async ({ page }) => {
+  await openStage(page, [rect('ea', 850, 450, 100, 100)], '2');
+  const area = page.locator('.stage');
+  expect(await area.evaluate((node) => node.scrollWidth > node.clientWidth && node.scrollHeight > node.clientHeight)).toBe(true);
+  await page.locator('[data-el="ea"]').scrollIntoViewIfNeeded();
+  expect(await area.evaluate((node) => node.scrollLeft)).toBeGreaterThan(0);
+  const p = await screen(page, 900, 500);
+  await drag(page, p, -30, -16, ['Alt']);
+  expect(await byId(page, 'ea')).toMatchObject({ x: 835, y: 442 });
+});
