@@ -116,6 +116,17 @@ export function flushNudges(page: DesignerPage): void {
   commitAll(page);
 }
 
+/** Undo and redo, after recording any nudges that still wait for their pause. */
+export function undo(page: DesignerPage): void {
+  flushNudges(page);
+  page.doc.undo();
+}
+
+export function redo(page: DesignerPage): void {
+  flushNudges(page);
+  page.doc.redo();
+}
+
 /** Sets the zoom ("fit" or screen pixels per layout pixel) and draws the stage afresh. */
 export function setZoom(page: DesignerPage, zoom: Zoom): void {
   page.stage.zoom = zoom;

@@ -2,7 +2,7 @@
 // keyboard, so Shift never changes which key it is), whether Cmd or Ctrl is
 // part of it, whether it acts while the focus is in a field, and what it does.
 import { NUDGES } from '../../../model/designer/arrange';
-import { arrange, copySelection, duplicate, flushNudges, nudge, paste, removeSel, selectAll, setZoom } from './edit';
+import { arrange, copySelection, duplicate, nudge, paste, redo, removeSel, selectAll, setZoom, undo } from './edit';
 import type { DesignerPage } from './page';
 
 export interface KeyCommand {
@@ -26,9 +26,9 @@ const some = (page: DesignerPage) => page.doc.sel.length > 0;
 
 export const KEY_COMMANDS: readonly KeyCommand[] = [
   { codes: ['KeyS'], mod: true, inFields: true, run: (page) => void page.save() },
-  { codes: ['KeyZ'], mod: true, shift: false, run: (page) => void (flushNudges(page), page.doc.undo()) },
-  { codes: ['KeyZ'], mod: true, shift: true, run: (page) => void (flushNudges(page), page.doc.redo()) },
-  { codes: ['KeyY'], mod: true, run: (page) => void (flushNudges(page), page.doc.redo()) },
+  { codes: ['KeyZ'], mod: true, shift: false, run: (page) => undo(page) },
+  { codes: ['KeyZ'], mod: true, shift: true, run: (page) => redo(page) },
+  { codes: ['KeyY'], mod: true, run: (page) => redo(page) },
   { codes: ['KeyA'], mod: true, layout: true, run: (page) => selectAll(page) },
   { codes: ['KeyC'], mod: true, layout: true, keepDefault: true, run: (page) => some(page) && copySelection(page, true) },
   {

@@ -8,6 +8,7 @@ import { customShots, type CustomLayout } from '../../../model/layout';
 import { Icon } from '../../shell/markup';
 import { NO_EVENT, type Boot, type DesignerPage } from './page';
 import { StageView } from './stage';
+import { redo, undo } from './edit';
 import { PreviewSwitch, ZoomList } from './stage-controls';
 
 const photos = (n: number) => `${n} ${n === 1 ? 'photo' : 'photos'}`;
@@ -49,10 +50,10 @@ function TopBar({ page }: { page: DesignerPage }) {
         }}
         onChange={() => page.commit()}
       />
-      <button type="button" title="Undo (⌘Z)" disabled={!doc.canUndo()} onClick={() => doc.undo()}>
+      <button type="button" title="Undo (⌘Z)" disabled={!doc.canUndo()} onClick={() => undo(page)}>
         Undo
       </button>
-      <button type="button" title="Redo (⇧⌘Z)" disabled={!doc.canRedo()} onClick={() => doc.redo()}>
+      <button type="button" title="Redo (⇧⌘Z)" disabled={!doc.canRedo()} onClick={() => redo(page)}>
         Redo
       </button>
       <ZoomList page={page} />
