@@ -41,6 +41,20 @@ async function expectStageChanged(page: Page, before: Buffer, what = 'the change
   await expect.poll(async () => (await stagePicture(page)).equals(before), { timeout: 5000, message: `the stage shows ${what}` }).toBe(false);
 }
 
+/** Waits until the stage stops changing (the preview's render has arrived), then answers its picture. */
+async function settledStage(page: Page): Promise<Buffer> {
+  let last = await stagePicture(page);
+  await expect
+    .poll(async () => {
+      const next = await stagePicture(page);
+      const same = next.equals(last);
+      last = next;
+      return same;
+    }, { intervals: [400, 400, 400], timeout: 10_000 })
+    .toBe(true);
+  return last;
+}
+
 type Edit =
   | { fill: string }
   | { pick: string }
@@ -66,7 +80,10 @@ async function apply(field: Locator, edit: Edit): Promise<void> {
 }
 
 /** For each Add button: the fields of its properties panel, what to do with each, and the property it must set. */
-const FIELD_TABLE: readonly { add: string; fields: readonly [label: string, edit: Edit, path: string, value: unknown][] }[] = [
+/** A field whose change the plain stage does not draw (a photo's filter) shows in the live preview. */
+type FieldCase = readonly [label: string, edit: Edit, path: string, value: unknown, seenIn?: 'preview'];
+
+const FIELD_TABLE: readonly { add: string; fields: readonly FieldCase[] }[] = [
   {
     add: 'Photo slot',
     fields: [
@@ -80,8 +97,8 @@ const FIELD_TABLE: readonly { add: string; fields: readonly [label: string, edit
       ['Corner radius', { slide: 40 }, 'radius', 40],
       ['Border width', { fill: '18' }, 'border.width', 18],
       ['Border colour', { fill: '#ff0000' }, 'border.color', '#ff0000'],
-      ['Filter', { pick: 'B&W' }, 'filter', 'bw'],
-      ['Filter', { pick: 'Always original' }, 'filter', 'none'],
+      ['Filter', { pick: 'B&W' }, 'filter', 'bw', 'preview'],
+      ['Filter', { pick: 'Always original' }, 'filter', 'none', 'preview'],
     ],
   },
   {
@@ -130,7 +147,12 @@ for (const { add, fields } of FIELD_TABLE) {
     await openDesigner(page, ev);
     await leftPanel(page).getByRole('button', { name: add, exact: true }).click();
     await expect(rightPanel(page).locator('h2').first()).toContainText(add === 'Rectangle' ? 'Shape' : add);
-    for (const [label, edit, path, value] of fields) {
+    for (const [label, edit, path, value, seenIn] of fields) {
+      const preview = page.getByRole('switch', { name: 'Preview with sample photos' });
+      if (seenIn === 'preview' && !(await preview.isChecked())) {
+        await preview.check();
+        await settledStage(page);
+      }
       const before = await stagePicture(page);
       await apply(rightPanel(page).getByLabel(label, { exact: true }), edit);
       await expect.poll(async () => at(await lastElement(page), path), { message: `${label} sets ${path}` }).toEqual(value);

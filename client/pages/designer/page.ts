@@ -15,7 +15,7 @@ import { fontReady } from '../../lib/layout-render';
 import { toast } from '../../lib/toast';
 import { downloadPng, guideName, renderGuide } from './render';
 import { createSamples, type Samples } from './samples';
-import { createStageControls, type StageControls } from './panels/stage-ops';
+import { createStageState, type StageState } from './stage-state';
 
 export const TITLE = 'Layout Designer — Lumetta';
 export const titleFor = (name: string | undefined) => `Layout Designer · ${name ?? ''} — Lumetta`;
@@ -34,8 +34,8 @@ export type Boot =
 export interface DesignerPage {
   readonly doc: DesignDoc;
   readonly samples: Samples;
-  /** Zoom and preview mode of the stage. */
-  readonly stage: StageControls;
+  /** Zoom, preview mode, the gesture in progress and the drawn board. */
+  readonly stage: StageState;
   /** The draft offered at start-up, until Restore or Discard. */
   readonly offeredDraft: Draft | undefined;
   /** A question about layouts changed elsewhere, while one waits for the operator. */
@@ -143,7 +143,7 @@ function createDesignerPage(loaded: EventRecord, eventId: string, askedLayout: s
   const page: DesignerPage = {
     doc,
     samples,
-    stage: createStageControls(),
+    stage: createStageState(),
     get offeredDraft() {
       return offeredDraft;
     },

@@ -12,6 +12,7 @@ import { FILTERS } from '../../../lib/filters';
 import { fontReady } from '../../../lib/layout-render';
 import { Icon } from '../../../shell/markup';
 import type { DesignerPage } from '../page';
+import { syncProps } from '../stage-state';
 import { clickLayer, dropLayer, pickImage, replaceImage, setBackground, toggleFlag } from './actions';
 import { ColourField, NumberField, NumberInput, SelectField, SliderField, SwitchField, TextField, type Bound, type Choice } from './fields';
 import { align, arrange, duplicate, removeSelUnlocking } from './stage-ops';
@@ -70,17 +71,40 @@ const FILTER_CHOICES: readonly Choice<string>[] = [
   ...Object.entries(FILTERS).map(([key, f]) => ({ value: key, label: key === 'none' ? 'Always original' : f.label })),
 ];
 
+/** Element properties that only move or turn its box on the stage. */
+const BOX_KEYS: ReadonlySet<PropertyKey> = new Set(['x', 'y', 'w', 'h', 'rotation', 'opacity']);
+
+/** Delay of the live preview after a change, as after any change on the stage. */
+const PREVIEW_DELAY_MS = 160;
+
 /**
- * A field's binding to one property: every input sets it and redraws, the
- * finished entry sets it once more and commits.
+ * Shows an element's changed property: a box change moves its box, any other
+ * redraws its picture in place; the panels follow. Without a board on the
+ * page, everything is drawn again.
  */
-function binder(page: DesignerPage) {
+function showElementEdit(page: DesignerPage, el: LayoutElement, key: PropertyKey): void {
+  const board = page.stage.board;
+  if (!board) return page.renderAll();
+  if (BOX_KEYS.has(key)) board.moved([el.id]);
+  else board.repaint([el.id]);
+  board.schedulePreview(PREVIEW_DELAY_MS);
+  syncProps(page.stage);
+}
+
+/**
+ * A field's binding to one property: every input sets it and shows it, the
+ * finished entry sets it once more and commits. Given the element edited (the
+ * property may sit in one of its records, such as the border), only that
+ * element changes on the stage while typing; layout fields redraw everything.
+ */
+function binder(page: DesignerPage, el?: LayoutElement) {
   return <O extends object, K extends keyof O>(obj: O, key: K, fix: (v: O[K]) => O[K] = (v) => v, after?: (v: O[K]) => void): Bound<O[K]> => ({
     value: obj[key],
     onValue(v) {
       obj[key] = fix(v);
       after?.(obj[key]);
-      page.renderAll();
+      if (el) showElementEdit(page, el, key);
+      else page.renderAll();
     },
     onDone: () => page.commit(),
   });
@@ -111,7 +135,7 @@ function AlignArrange({ page, alignLabel }: { page: DesignerPage; alignLabel: st
 }
 
 function PhotoSection({ page, el }: { page: DesignerPage; el: LayoutElement & { type: 'photo' } }) {
-  const bind = binder(page);
+  const bind = binder(page, el);
   return (
     <section class="type-section">
       <h3>Photo</h3>
@@ -126,8 +150,8 @@ function PhotoSection({ page, el }: { page: DesignerPage; el: LayoutElement & { 
 }
 
 function TextSection({ page, el }: { page: DesignerPage; el: LayoutElement & { type: 'text' } }) {
-  const bind = binder(page);
-  const refit = (font: string) => void fontReady(font, el.weight).then(() => page.renderAll());
+  const bind = binder(page, el);
+  const refit = (font: string) => void fontReady(font, el.weight).then(() => showElementEdit(page, el, 'font'));
   return (
     <section class="type-section">
       <h3>Text</h3>
@@ -173,7 +197,7 @@ function TextSection({ page, el }: { page: DesignerPage; el: LayoutElement & { t
 }
 
 function ImageSection({ page, el }: { page: DesignerPage; el: LayoutElement & { type: 'image' } }) {
-  const bind = binder(page);
+  const bind = binder(page, el);
   return (
     <section class="type-section">
       <h3>Image</h3>
@@ -191,7 +215,7 @@ function ImageSection({ page, el }: { page: DesignerPage; el: LayoutElement & { 
 }
 
 function ShapeSection({ page, el }: { page: DesignerPage; el: LayoutElement & { type: 'shape' } }) {
-  const bind = binder(page);
+  const bind = binder(page, el);
   const noFill = !el.fill || el.fill === 'transparent';
   return (
     <section class="type-section">
@@ -203,7 +227,7 @@ function ShapeSection({ page, el }: { page: DesignerPage; el: LayoutElement & { 
         value={noFill}
         onValue={(on) => {
           el.fill = on ? 'transparent' : '#7c5cff';
-          page.renderAll();
+          showElementEdit(page, el, 'fill');
         }}
         onDone={() => page.commit()}
       />
@@ -215,7 +239,7 @@ function ShapeSection({ page, el }: { page: DesignerPage; el: LayoutElement & { 
 }
 
 function QrSection({ page, el }: { page: DesignerPage; el: LayoutElement & { type: 'qr' } }) {
-  const bind = binder(page);
+  const bind = binder(page, el);
   return (
     <section class="type-section">
       <h3>QR code</h3>
@@ -243,7 +267,7 @@ function TypeSection({ page, el }: { page: DesignerPage; el: LayoutElement }) {
 }
 
 function PropsPanel({ page, el }: { page: DesignerPage; el: LayoutElement }) {
-  const bind = binder(page);
+  const bind = binder(page, el);
   const look = TYPE_LOOK[el.type];
   return (
     <section class="props" aria-label="Properties">

@@ -6,19 +6,8 @@ import { presetByKey, presetOf, PRESETS } from '../../../../model/designer/prese
 import { Icon } from '../../../shell/markup';
 import type { DesignerPage } from '../page';
 import { applyPreset, deleteCurrent, duplicateCurrent } from './actions';
-import { setPreview, setZoom, type Zoom } from './stage-ops';
-
-/** The zoom list's fixed entries. */
-const ZOOMS: readonly { value: Zoom; label: string }[] = [
-  { value: 'fit', label: 'Fit' },
-  ...[0.25, 0.5, 0.75, 1, 1.5, 2].map((z) => ({ value: z, label: `${z * 100}%` })),
-];
-
-/** The entries, with a passing one for a zoom that is none of them. */
-export function zoomChoices(zoom: Zoom): { value: Zoom; label: string }[] {
-  if (ZOOMS.some((z) => z.value === zoom)) return [...ZOOMS];
-  return [...ZOOMS, { value: zoom, label: `${Math.round(Number(zoom) * 100)}%` }];
-}
+import { PreviewSwitch, ZoomList } from '../stage-controls';
+import { redo, undo } from './stage-ops';
 
 export function BackLink({ id, name }: { id?: string; name?: string }) {
   return (
@@ -30,7 +19,7 @@ export function BackLink({ id, name }: { id?: string; name?: string }) {
 }
 
 export function TopBar({ page }: { page: DesignerPage }) {
-  const { doc, stage } = page;
+  const { doc } = page;
   const layout = doc.current;
   const key = layout ? layoutKey(layout) : '';
   const printing = Boolean(layout) && doc.ev.photo.template === key;
@@ -60,32 +49,14 @@ export function TopBar({ page }: { page: DesignerPage }) {
           Custom size
         </option>
       </select>
-      <button type="button" class="tool" title="Undo (⌘Z)" aria-label="Undo" disabled={!doc.canUndo()} onClick={() => doc.undo()}>
+      <button type="button" class="tool" title="Undo (⌘Z)" aria-label="Undo" disabled={!doc.canUndo()} onClick={() => undo(page)}>
         ↶
       </button>
-      <button type="button" class="tool" title="Redo (⇧⌘Z)" aria-label="Redo" disabled={!doc.canRedo()} onClick={() => doc.redo()}>
+      <button type="button" class="tool" title="Redo (⇧⌘Z)" aria-label="Redo" disabled={!doc.canRedo()} onClick={() => redo(page)}>
         ↷
       </button>
-      <select
-        class="zoom"
-        title="Zoom"
-        aria-label="Zoom"
-        value={String(stage.zoom)}
-        onChange={(e) => {
-          const v = e.currentTarget.value;
-          setZoom(page, v === 'fit' ? 'fit' : Number(v));
-        }}
-      >
-        {zoomChoices(stage.zoom).map((z) => (
-          <option key={String(z.value)} value={String(z.value)}>
-            {z.label}
-          </option>
-        ))}
-      </select>
-      <label class="switch preview" title="Render through the real print compositor with sample photos">
-        <input type="checkbox" role="switch" aria-label="Preview with sample photos" checked={stage.preview} onChange={(e) => setPreview(page, e.currentTarget.checked)} />
-        <span class="label">Preview with sample photos</span>
-      </label>
+      <ZoomList page={page} />
+      <PreviewSwitch page={page} />
       <span class="spacer" />
       {doc.isDirty() && <span class="unsaved">● Unsaved</span>}
       <button type="button" title="Duplicate layout" aria-label="Duplicate" disabled={!layout} onClick={() => duplicateCurrent(page)}>
