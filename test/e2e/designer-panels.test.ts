@@ -433,7 +433,7 @@ test('the left panel inserts the theme greeting, tokens and stickers', async ({ 
   await expect(rightPanel(page).locator('.layer-name').first()).toHaveText('Sticker 🎈');
 });
 
-for (const width of [1180, 1100, 900]) {
+for (const width of [1400, 1180, 1100, 900]) {
   test(`the panels at ${width} pixels: every control reachable, labels of the top bar hidden below 1180`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 });
     const ev = await emptyLayoutEvent();
@@ -452,6 +452,9 @@ for (const width of [1180, 1100, 900]) {
     }
     await expect(page.getByRole('switch', { name: 'Preview with sample photos' })).toBeVisible();
     await expect(page.getByLabel('Size preset')).toBeVisible();
+    // One row from the back link to Save.
+    const top = async (locator: Locator) => (await locator.boundingBox())!.y + (await locator.boundingBox())!.height / 2;
+    expect(Math.abs((await top(page.getByRole('button', { name: 'Save' }))) - (await top(page.getByTitle('Back to event'))))).toBeLessThan(12);
 
     await leftPanel(page).getByRole('button', { name: 'Text', exact: true }).click();
     // The fields fit inside the right panel, none cut off.
