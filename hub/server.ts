@@ -5,14 +5,17 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBot } from '../bot/telegram';
-import { adminRequiredMessage, classify } from './access';
+import { adminRequiredMessage, classify, isOwnOrigin } from './access';
+import { corsHeaders, originList } from './cors';
 import { botContext } from './bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './db';
+import { acceptTlsToo } from './dual-port';
 import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
   HttpError,
+  SmallFileCache,
   compileRoutes,
   isInside,
   matchRoute,
@@ -23,7 +26,10 @@ import {
   type Route,
 } from './frame';
 import { createHotfolder } from './hotfolder';
-import { lanIp, ownHostNames } from './network';
+import { serveGuestPage } from './link-preview';
+import { createPrintWatch, idlePrintWatch } from './print-watch';
+import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './outbound';
+import { ownAddresses } from './network';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -32,14 +38,23 @@ import { infoRoutes } from './routes/info';
 import { printRoutes } from './routes/print';
 import { prizeRoutes } from './routes/prizes';
 import { sessionRoutes } from './routes/sessions';
+import { clearIncoming } from './sessions';
 import { shareRoutes } from './routes/share';
 import { statsRoutes } from './routes/stats';
 import { settingsRoutes } from './routes/settings';
 import { telegramRoutes } from './routes/telegram';
+import { trustRoutes } from './routes/trust';
 import { vendorRoutes } from './routes/vendor';
 import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
-import { createLiveStream } from './stream';
+import { createLocalTls } from './tls/local-tls';
+import { certNamesFor } from './tls/names';
+import { createLiveStream, PING_INTERVAL_MS } from './stream';
+import { liveView } from './views';
 import { createTunnel } from './tunnel';
+import { createAttemptLimits } from './attempts';
+import { limitPinAttempts, mustWait } from './secret-checks';
+import { createSendQuota } from './send-quota';
+import { needsAdmin } from './tunnel-rules';
 
 /** Page addresses and the page file in `public/` that each one serves. */
 export const PAGES: Readonly<Record<string, string>> = {
@@ -52,6 +67,7 @@ export const PAGES: Readonly<Record<string, string>> = {
   '/guide': 'guide',
   '/site': 'site',
   '/pricing': 'site',
+  '/trust': 'trust',
 };
 
 /** Installers offered by the website: the first file in the folder that matches is sent. */
@@ -77,15 +93,10 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
   statsRoutes,
   telegramRoutes,
   vendorRoutes,
+  trustRoutes,
 ];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
-
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, X-Admin-Pin',
-};
 
 /** The folder holding `public/`: one level above this module, from the sources and from the bundle. */
 export const PROGRAM_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +107,8 @@ export interface HubOptions {
   programDir?: string;
   env?: NodeJS.ProcessEnv;
   log?: Log;
+  /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
+  timeouts?: Partial<OutboundTimeouts>;
 }
 
 export interface HubInstance extends Hub {
@@ -114,6 +127,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const PORT = configuredPort(env);
   const store = openStore(dataDir, { log });
   let listeningPort: number | undefined;
+  const addresses = ownAddresses();
+  const publicFiles = new SmallFileCache();
 
   const hub: HubInstance = {
     programDir,
@@ -122,33 +137,43 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaDir: store.mediaDir,
     PORT,
     providers: providerUrls(env),
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     env,
     store,
     db: store.db,
-    stream: createLiveStream(),
+    stream: createLiveStream(PING_INTERVAL_MS, (audience, type, payload) =>
+      liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
+    ),
     children: new Set(),
+    guards: { attempts: createAttemptLimits(), sends: createSendQuota() },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),
     hotfolder: idleHotfolder(),
     printDriver: null,
+    printWatch: idlePrintWatch(),
     log,
-    save: () => store.save(),
+    save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
-    lanIp,
-    lan: () => `http://${lanIp()}:${hub.port()}`,
+    addresses,
+    lanIp: () => addresses.lanIp(),
+    lan: () => `http://${addresses.lanIp()}:${hub.port()}`,
+    httpsLan: () => (hub.tls.secureContext() ? `https://${addresses.lanIp()}:${hub.port()}` : ''),
+    tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(addresses.hostNames()), log }),
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
-    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res)),
+    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res, publicFiles)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
     },
     async stop() {
+      hub.printWatch.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
       hub.bot.stop();
       hub.hotfolder.stop();
+      const tlsStopped = hub.tls.stop();
       hub.stream.close();
       store.close();
       await new Promise<void>((resolve) => {
@@ -156,18 +181,23 @@ export function createHub(options: HubOptions = {}): HubInstance {
         hub.server.close(() => resolve());
         hub.server.closeAllConnections();
       });
+      await tlsStopped;
     },
   };
 
+  acceptTlsToo(hub.server, () => hub.tls.secureContext());
+  hub.printWatch = createPrintWatch(hub);
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
+  clearIncoming(hub);
   hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
   return hub;
 }
 
-function listen(hub: HubInstance, port: number, listening: (port: number) => void) {
+async function listen(hub: HubInstance, port: number, listening: (port: number) => void) {
+  await hub.tls.ready;
   return new Promise<{ port: number; lan: string }>((resolve, reject) => {
     hub.server.once('error', reject);
     hub.server.listen(port, '0.0.0.0', () => {
@@ -180,14 +210,26 @@ function listen(hub: HubInstance, port: number, listening: (port: number) => voi
           '  Lumetta running',
           `  This computer: http://localhost:${hub.port()}`,
           `  On your LAN:   ${hub.lan()}   (pair booth tablets with this address)`,
+          ...secureBannerLines(hub),
           '',
         ].join('\n'),
       );
       resolve({ port: hub.port(), lan: hub.lan() });
+      hub.tls.watch();
       hub.tunnel.start();
       hub.bot.start();
     });
   });
+}
+
+/** The banner's lines for https: the address booths and stations open, and the page that explains trusting it. */
+function secureBannerLines(hub: Hub): string[] {
+  const secure = hub.httpsLan();
+  if (!secure) return ['  Secure LAN:    unavailable (booths on other devices get no camera; see the console above)'];
+  return [
+    `  Secure LAN:    ${secure}   (booths and stations: the camera needs https)`,
+    `  Trust the hub: ${hub.lan()}/trust`,
+  ];
 }
 
 /** Splits a request target into its decoded path and query; undefined when malformed. */
@@ -206,9 +248,12 @@ async function handleRequest(
   routes: ReturnType<typeof compileRoutes>,
   req: http.IncomingMessage,
   res: http.ServerResponse,
+  publicFiles: SmallFileCache,
 ): Promise<void> {
   try {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const cors = corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    res.setHeader('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -219,22 +264,26 @@ async function handleRequest(
     const segments = target.path.split('/').filter(Boolean);
     const settings = hub.db.settings;
     const access = classify(req, {
-      hostNames: ownHostNames(),
+      hostNames: hub.addresses.hostNames(),
       port: hub.port(),
       publicBaseUrl: settings.publicBaseUrl,
       adminPin: settings.adminPin,
     });
+    const checked = limitPinAttempts(hub.guards.attempts, req, access);
+    const servePublic = (file: string) => serveFile(res, file, req, publicFiles);
     const publicFile = (name: string) => path.join(hub.publicDir, name);
+    // Changes taken back after a failed write while this request ran may have been its own.
+    const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
 
-    if (access.proxied && target.path === '/') return await serveFile(res, publicFile('site.html'), req);
+    if (access.proxied && target.path === '/') return await servePublic(publicFile('site.html'));
     const page = PAGES[target.path];
-    if (page) return await serveFile(res, publicFile(`${page}.html`), req);
+    if (page) return await servePublic(publicFile(`${page}.html`));
 
     const [first, second] = segments;
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {
       return await serveDownload(hub, second, req, res);
     }
-    if (first && GALLERY_PREFIXES.has(first)) return await serveFile(res, publicFile('gallery.html'), req);
+    if (first && GALLERY_PREFIXES.has(first)) return await serveGuestPage(hub, publicFile('gallery.html'), segments, req, res);
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
@@ -243,13 +292,14 @@ async function handleRequest(
     if (first !== 'api') {
       const file = path.join(hub.publicDir, target.path);
       if (!isInside(hub.publicDir, file)) return send(res, 403, 'no');
-      return await serveFile(res, file, req);
+      return await servePublic(file);
     }
 
     const method = req.method ?? 'GET';
     const found = matchRoute(routes, method, segments);
     if (!found) return send(res, 404, { error: 'unknown api' });
-    if (found.route.admin && !access.isAdmin) {
+    if (needsAdmin(found.route, access.proxied) && !checked.access.isAdmin) {
+      if (checked.waitMs > 0) throw mustWait(res, checked.waitMs);
       return send(res, 401, { error: adminRequiredMessage(settings.adminPin), needPin: true });
     }
     const rq: ApiRequest = {
@@ -259,14 +309,23 @@ async function handleRequest(
       segments,
       params: found.params,
       query: target.query,
-      ...access,
+      ...checked.access,
       body: (limit) => readBody(req, limit),
     };
     const answer = await found.route.handle(rq);
+    // Whatever the route changed is on disk before it is answered.
+    await hub.store.commit(writeFailures);
     if (!res.headersSent && !res.writableEnded) send(res, 200, answer ?? { ok: true });
   } catch (err) {
     answerFailure(hub, req, res, err);
   }
+}
+
+/** The hub's own origins, and the apps named in the setting `allowedOrigins`. */
+function isAllowedOrigin(hub: Hub, origin: string): boolean {
+  const { publicBaseUrl, allowedOrigins } = hub.db.settings;
+  if (isOwnOrigin(origin, { hostNames: hub.addresses.hostNames(), port: hub.port(), publicBaseUrl })) return true;
+  return originList(allowedOrigins).has(origin.toLowerCase());
 }
 
 function answerFailure(hub: Hub, req: http.IncomingMessage, res: http.ServerResponse, err: unknown): void {

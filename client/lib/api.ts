@@ -86,3 +86,72 @@ export async function api<T = any>(path: string, options: ApiOptions = {}, isRet
   }
   return data as T;
 }
+
+/** The file name a reply offers in its Content-Disposition header, else the fallback. */
+export function offeredName(disposition: string | null, fallback: string): string {
+  const name = /filename="?([^";]+)"?/i.exec(disposition ?? '')?.[1];
+  return name ? name.replace(/[\\/]/g, '_') : fallback;
+}
+
+/**
+ * Fetches a file from an admin route of the hub with the operator PIN (asked
+ * for once, as `api` does) and hands it to the browser as a download, so the
+ * link works from every device and not only on the hub computer.
+ */
+export async function apiDownload(path: string, fallbackName: string, isRetry = false): Promise<void> {
+  const pin = storedPin();
+  const res = await fetch(`${HUB}/api${path}`, { headers: pin ? { 'X-Admin-Pin': pin } : {} });
+  if (!res.ok) {
+    const data = parseReply(await res.text());
+    if (res.status === 401 && data?.needPin === true && !isRetry) {
+      const answer = askPin(data.error);
+      if (answer) {
+        storePin(answer);
+        return apiDownload(path, fallbackName, true);
+      }
+    }
+    throw new ApiError(data?.error ? String(data.error) : res.statusText || `HTTP ${res.status}`, res.status);
+  }
+  const address = URL.createObjectURL(await res.blob());
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = offeredName(res.headers.get('Content-Disposition'), fallbackName);
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(address), 1000);
+}
+
+/** Bytes of a request body sent so far, of its whole size. */
+export interface SendProgress {
+  sent: number;
+  total: number;
+}
+
+/**
+ * Posts JSON to `/api` + `path` like `api`, reporting the body's upload
+ * progress as it goes (the browser's fetch reports none): for large uploads on
+ * slow networks. Never prompts for the PIN. Rejects with `ApiError` for a
+ * reply outside 200-299, with another error when the hub cannot be reached.
+ */
+export function postWithProgress<T = any>(path: string, body: unknown, onProgress: (progress: SendProgress) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', `${HUB}/api${path}`);
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    const pin = storedPin();
+    if (pin) xhr.setRequestHeader('X-Admin-Pin', pin);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress({ sent: e.loaded, total: e.total });
+    };
+    xhr.onload = () => {
+      const data = parseReply(xhr.responseText);
+      if (xhr.status >= 200 && xhr.status < 300) return resolve(data as T);
+      reject(new ApiError(data?.error ? String(data.error) : xhr.statusText || `HTTP ${xhr.status}`, xhr.status));
+    };
+    xhr.onerror = () => reject(new TypeError('Failed to fetch'));
+    xhr.onabort = () => reject(new TypeError('The upload was stopped'));
+    xhr.send(JSON.stringify(body));
+  });
+}

@@ -61,14 +61,25 @@ export function LivePill() {
 }
 
 /**
- * A page's top bar: menu button, title with its line, then the status pill and
- * the page's own actions (children). Mark parts that may go on phones with the
- * class `zt-hide-sm`.
+ * A page's top bar: menu button, what comes before the title (`before`, such as
+ * a back link), title with its line, then the status pill and the page's own
+ * actions (children). Mark parts that may go on phones with the class `zt-hide-sm`.
  */
-export function TopBar({ title, sub, children }: { title: ComponentChildren; sub?: ComponentChildren; children?: ComponentChildren }) {
+export function TopBar({
+  title,
+  sub,
+  before,
+  children,
+}: {
+  title: ComponentChildren;
+  sub?: ComponentChildren;
+  before?: ComponentChildren;
+  children?: ComponentChildren;
+}) {
   return (
     <header class="zt-top">
       <MenuButton />
+      {before}
       <div class="zt-top-head">
         <h1 class="zt-top-title">{title}</h1>
         {sub !== undefined && <p class="zt-top-sub">{sub}</p>}

@@ -23,11 +23,15 @@ describe('who is admin', () => {
     ['a request carrying cf-ray', () => ({ 'cf-ray': 'abc' }), false],
     ['a page of another site', () => ({ Origin: 'http://evil.example' }), false],
     ['a page on this computer at another port', () => ({ Origin: `http://localhost:${t.port + 1}` }), false],
+    ['this computer from its page on https, which shares the port', () => ({ Origin: `https://localhost:${t.port}` }), true],
+    ['an https page of this computer at the default port', () => ({ Origin: 'https://localhost' }), false],
+    ['a page of another scheme on the same port', () => ({ Origin: `ftp://localhost:${t.port}` }), false],
     ['an opaque origin', () => ({ Origin: 'null' }), false],
     ['a rebound host name', () => ({ Host: `evil.example:${t.port}` }), false],
   ])('%s', async (_label, headers, admin) => {
-    const res = await request(t.port, '/api/info', { headers: headers() });
-    expect(res.json().isAdmin).toBe(admin);
+    // One event, read as any caller may (visitors through the tunnel included): whole for admin callers only.
+    const res = await request(t.port, `/api/events/${t.hub.db.events[0]!.id}`, { headers: headers() });
+    expect(Object.hasOwn(res.json(), 'admin')).toBe(admin);
   });
 
   it('accepts the public address as an own origin', async () => {
