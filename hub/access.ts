@@ -4,6 +4,8 @@ import type { IncomingMessage } from 'node:http';
 
 const PROXY_HEADERS = ['cf-connecting-ip', 'x-forwarded-for', 'cf-ray', 'x-real-ip'];
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** The schemes of the hub's own pages, with the port each implies when none is written. */
+const OWN_SCHEMES: Readonly<Record<string, number>> = { 'http:': 80, 'https:': 443 };
 
 export interface Access {
   proxied: boolean;
@@ -44,8 +46,11 @@ function isOwnOrigin(origin: string, ctx: AccessContext): boolean {
       // a malformed public address names nothing
     }
   }
-  const port = url.port ? Number(url.port) : 80;
-  return url.protocol === 'http:' && port === ctx.port && ctx.hostNames.has(hostPart(url.host));
+  // The hub answers plain HTTP and https on the same port: both are its own pages.
+  const defaultPort = OWN_SCHEMES[url.protocol];
+  if (defaultPort === undefined) return false;
+  const port = url.port ? Number(url.port) : defaultPort;
+  return port === ctx.port && ctx.hostNames.has(hostPart(url.host));
 }
 
 /** Compares two secrets without revealing through timing where they differ. */

@@ -5,6 +5,7 @@ import type { Store } from './db';
 import type { ProviderUrls } from './env';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
 import type { LiveStream } from './stream';
+import type { LocalTls } from './tls/local-tls';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -34,6 +35,10 @@ export interface Hub {
   lanIp(): string;
   /** The LAN address: http, `lanIp`, the listening port. */
   lan(): string;
+  /** The LAN address for booths and stations: https, `lanIp`, the listening port; "" while https is off. */
+  httpsLan(): string;
+  /** The hub's own certificate authority and server certificate. */
+  readonly tls: LocalTls;
   /** The base of every link that leaves the hub. */
   baseUrl(): string;
   /** The absolute path of a stored "media/…" path. */

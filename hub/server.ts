@@ -9,6 +9,7 @@ import { adminRequiredMessage, classify } from './access';
 import { botContext } from './bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './db';
+import { acceptTlsToo } from './dual-port';
 import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
@@ -36,9 +37,12 @@ import { shareRoutes } from './routes/share';
 import { statsRoutes } from './routes/stats';
 import { settingsRoutes } from './routes/settings';
 import { telegramRoutes } from './routes/telegram';
+import { trustRoutes } from './routes/trust';
 import { vendorRoutes } from './routes/vendor';
 import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
 import { createLiveStream } from './stream';
+import { createLocalTls } from './tls/local-tls';
+import { certNamesFor } from './tls/names';
 import { createTunnel } from './tunnel';
 
 /** Page addresses and the page file in `public/` that each one serves. */
@@ -52,6 +56,7 @@ export const PAGES: Readonly<Record<string, string>> = {
   '/guide': 'guide',
   '/site': 'site',
   '/pricing': 'site',
+  '/trust': 'trust',
 };
 
 /** Installers offered by the website: the first file in the folder that matches is sent. */
@@ -77,6 +82,7 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
   statsRoutes,
   telegramRoutes,
   vendorRoutes,
+  trustRoutes,
 ];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
@@ -137,6 +143,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
     port: () => listeningPort ?? PORT,
     lanIp,
     lan: () => `http://${lanIp()}:${hub.port()}`,
+    httpsLan: () => (hub.tls.secureContext() ? `https://${lanIp()}:${hub.port()}` : ''),
+    tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(ownHostNames()), log }),
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
     server: http.createServer((req, res) => void handleRequest(hub, routes, req, res)),
@@ -149,6 +157,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       hub.tunnel.stop();
       hub.bot.stop();
       hub.hotfolder.stop();
+      const tlsStopped = hub.tls.stop();
       hub.stream.close();
       store.close();
       await new Promise<void>((resolve) => {
@@ -156,9 +165,11 @@ export function createHub(options: HubOptions = {}): HubInstance {
         hub.server.close(() => resolve());
         hub.server.closeAllConnections();
       });
+      await tlsStopped;
     },
   };
 
+  acceptTlsToo(hub.server, () => hub.tls.secureContext());
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
@@ -167,7 +178,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
   return hub;
 }
 
-function listen(hub: HubInstance, port: number, listening: (port: number) => void) {
+async function listen(hub: HubInstance, port: number, listening: (port: number) => void) {
+  await hub.tls.ready;
   return new Promise<{ port: number; lan: string }>((resolve, reject) => {
     hub.server.once('error', reject);
     hub.server.listen(port, '0.0.0.0', () => {
@@ -180,14 +192,26 @@ function listen(hub: HubInstance, port: number, listening: (port: number) => voi
           '  Lumetta running',
           `  This computer: http://localhost:${hub.port()}`,
           `  On your LAN:   ${hub.lan()}   (pair booth tablets with this address)`,
+          ...secureBannerLines(hub),
           '',
         ].join('\n'),
       );
       resolve({ port: hub.port(), lan: hub.lan() });
+      hub.tls.watch();
       hub.tunnel.start();
       hub.bot.start();
     });
   });
+}
+
+/** The banner's lines for https: the address booths and stations open, and the page that explains trusting it. */
+function secureBannerLines(hub: Hub): string[] {
+  const secure = hub.httpsLan();
+  if (!secure) return ['  Secure LAN:    unavailable (booths on other devices get no camera; see the console above)'];
+  return [
+    `  Secure LAN:    ${secure}   (booths and stations: the camera needs https)`,
+    `  Trust the hub: ${hub.lan()}/trust`,
+  ];
 }
 
 /** Splits a request target into its decoded path and query; undefined when malformed. */

@@ -36,8 +36,14 @@ export function publicSession(session: Session): PublicSession {
   return view;
 }
 
+/**
+ * The session with the id or, failing that, with the upload key: a booth that
+ * queued a capture while the hub was out of reach shows a code with the key,
+ * which leads to the session once the capture has arrived.
+ */
 export function findSession(hub: Hub, id: string): Session | undefined {
-  return hub.db.sessions.find((session) => session.id === id);
+  const sessions = hub.db.sessions;
+  return sessions.find((session) => session.id === id) ?? (id ? sessions.find((session) => session.uploadKey === id) : undefined);
 }
 
 /** The session with the id, or a 404 "session not found". */

@@ -10,6 +10,8 @@ export function infoRoutes(hub: Hub): Route[] {
       handle: (rq) => ({
         baseUrl: hub.baseUrl(),
         lan: hub.lan(),
+        // The address booths and stations open: the camera needs a secure page.
+        httpsLan: hub.httpsLan(),
         hostname: os.hostname(),
         app: 'zentile',
         isAdmin: rq.isAdmin,

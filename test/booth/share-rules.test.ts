@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import type { PublicEvent } from '../../model/event';
 import type { Session } from '../../model/records';
-import { buildShare, type ShareItem } from '../../client/pages/booth/share';
+import { buildShare, QUEUED_QR_NOTE, SAVED_LATER, type ShareItem } from '../../client/pages/booth/share';
 import { emailEndings, fewerPrints, morePrints, printMax, recipientProblem, type ShareFacts } from '../../client/pages/booth/share-rules';
 import type { ModeKey } from '../../client/pages/booth/guest';
 
@@ -20,8 +20,8 @@ function event(patch: { sharing?: object; printing?: object; texts?: object; sha
 
 const SESSION = { id: 'S1', prints: 0 } as Session;
 
-function facts(ev: PublicEvent, over: Partial<{ session: Session | null; mode: ModeKey; queued: boolean }> = {}): ShareFacts {
-  return { ev, session: 'session' in over ? over.session! : SESSION, mode: over.mode ?? 'photo', queued: over.queued ?? false };
+function facts(ev: PublicEvent, over: Partial<{ session: Session | null; mode: ModeKey; queued: boolean; pendingKey: string }> = {}): ShareFacts {
+  return { ev, session: 'session' in over ? over.session! : SESSION, mode: over.mode ?? 'photo', queued: over.queued ?? false, pendingKey: over.pendingKey };
 }
 
 const shown = (item: ShareItem) => (item.kind === 'button' ? item.label : item.kind === 'line' ? item.text : item.id);
@@ -64,6 +64,11 @@ describe('the button list', () => {
     expect(view).toMatchObject({ title: 'Share your photo', link: 'http://hub.test:4321/s/S1', qr: true });
     expect(buildShare(facts(event({ sharing: { qr: false } })), '', NO_ACTIONS).qr).toBe(false);
     expect(buildShare(facts(event(), { session: null, queued: true }), '', NO_ACTIONS)).toMatchObject({ link: '', qr: false });
+    // Queued while the hub is out of reach: the code names the upload key, by which the hub finds it later.
+    const queued = buildShare(facts(event(), { session: null, queued: true, pendingKey: 'a1b2c3d4e5f60718293a4b5c6d7e8f90' }), 'http://hub.test:4321', NO_ACTIONS);
+    expect(queued).toMatchObject({ link: 'http://hub.test:4321/s/a1b2c3d4e5f60718293a4b5c6d7e8f90', qr: true });
+    expect(queued.items.map(shown)).toEqual([QUEUED_QR_NOTE]);
+    expect(buildShare(facts(event({ sharing: { qr: false } }), { session: null, queued: true, pendingKey: 'k'.repeat(32) }), '', NO_ACTIONS).items.map(shown)).toEqual([SAVED_LATER]);
     expect(buildShare(facts(event(), { mode: 'gif' }), '', NO_ACTIONS).title).toBe('Share your boomerang');
     expect(buildShare(facts(event(), { mode: 'burst' }), '', NO_ACTIONS).title).toBe('Share your gif');
   });

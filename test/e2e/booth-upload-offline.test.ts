@@ -17,7 +17,7 @@ test.afterEach(async () => {
   await hubLine(hub).up().catch(() => {});
 });
 
-const SAVED_LATER = 'Your photo is saved and will appear in the gallery shortly.';
+const QUEUED_QR_NOTE = 'Scan now: your photo will be there once the booth is back online. Email, text and print return with the connection.';
 
 /** An upload body as a booth makes it, told apart by its `n`. */
 const body = (n: number, output = dataUrl('image/png', png(30, 20))) => ({ kind: 'photo', output, data: { n: String(n), filter: 'none' } });
@@ -30,7 +30,7 @@ const sessionsPosted = (page: import('@playwright/test').Page) => {
   return posts;
 };
 
-test('kept while the hub is gone: the offline toast and the gallery line, kept through a reload, posted by the next flush', async ({ page }) => {
+test('kept while the hub is gone: the offline toast, the code with its note, kept through a reload, posted by the next flush', async ({ page }) => {
   test.setTimeout(60_000);
   const ev = await quickEvent(hub);
   const line = hubLine(hub);
@@ -44,8 +44,9 @@ test('kept while the hub is gone: the offline toast and the gallery line, kept t
   await expect(toastLine(page)).toHaveText('Saved offline — will upload automatically');
   const share = screen(page, 'share');
   await expect(share).toBeVisible();
-  await expect(share.locator('.share-list > *')).toHaveText([SAVED_LATER]);
-  await expect(share.locator('.qr-box')).toHaveCount(0);
+  // The code leads to the capture once it has arrived: the guest may scan it now.
+  await expect(share.locator('.share-list > *')).toHaveText([QUEUED_QR_NOTE]);
+  await expect(share.locator('.qr-box svg')).toBeVisible();
   await expect(share.getByRole('button', { name: 'Done ✓' })).toBeVisible();
 
   const [queued, ...more] = await queuedEntries(page);

@@ -16,6 +16,7 @@ import { CornerZone, OperatorMenu } from './operator';
 import { PrizeWheel, ScratchCard } from './prize-view';
 import { ReviewScreen } from './review';
 import type { ScreenId } from './screens';
+import { SecurePage } from './secure-page';
 import { ShareScreen } from './share';
 import { useStore } from './store';
 import { SurveyScreen } from './survey';
@@ -123,6 +124,9 @@ function ConfettiLayer({ stamp, colours, hearts }: { stamp: number; colours: rea
   }, [stamp]);
   return <canvas ref={canvas} class="confetti" aria-hidden="true" />;
 }
+
+/** The small badge while the hub cannot be reached. */
+export const OFFLINE_BADGE = 'Offline — photos are kept on this tablet';
 
 export function App({ booth }: { booth: Booth }) {
   const s = useStore(booth.store);
@@ -246,8 +250,14 @@ export function App({ booth }: { booth: Booth }) {
       </Screen>
 
       <ConfettiLayer stamp={s.confettiKey} colours={look.confettiColours} hearts={look.theme.hearts} />
+      {s.offline && (
+        <p class="offline-badge" role="status">
+          {OFFLINE_BADGE}
+        </p>
+      )}
       <CornerZone onPress={booth.cornerPress} />
-      <OperatorMenu booth={booth} menu={s.menu} mirror={s.mirror} eventName={ev?.name ?? ''} />
+      <OperatorMenu booth={booth} menu={s.menu} mirror={s.mirror} eventName={ev?.name ?? ''} offline={s.offline} />
+      {s.secureAddress && <SecurePage href={s.secureAddress} />}
     </div>
   );
 }

@@ -4,6 +4,7 @@
 // state; the screens read that state and call these operations.
 import type { PublicSession } from '../../../model/records';
 import { api, ApiError } from '../../lib/api';
+import { keepMediaOf, recall, remember, unreachable } from '../../lib/kiosk-offline';
 import { compose } from '../../lib/compose';
 import { qs, url } from '../../lib/core';
 import { live } from '../../lib/live';
@@ -29,6 +30,7 @@ import { ageRefusal, applyPageLook, lookOf, type Look } from './look';
 import type { StepPort } from './port';
 import { createPrizeStage, maybePrize, type PrizeStage } from './prize';
 import { idleMs, idleRuns, type ScreenId } from './screens';
+import { secureAddressOf } from './secure-page';
 import { createStore, type Store } from './store';
 import { createUploadQueue, FLUSH_EVERY_MS, upload } from './upload';
 
@@ -95,6 +97,25 @@ export interface BoothState {
   menu: MenuState;
   /** Changes whenever confetti should fire. */
   confettiKey: number;
+  /** The same page at https, offered when this plain page gets no camera; null otherwise. */
+  secureAddress: string | null;
+  /** The hub cannot be reached: the booth runs on its kept records and queues its captures. */
+  offline: boolean;
+}
+
+/** Local-storage key of the booth's last records from the hub, for a start while it cannot be reached. */
+export const BOOT_KEY = 'ztBoothBoot';
+
+interface KeptBoot {
+  info: HubInfo;
+  ev: BoothEvent;
+}
+
+/** The kept records for the event asked for (any event when none is named). */
+export function keptBoot(id: string | undefined): KeptBoot | undefined {
+  const kept = recall<KeptBoot>(BOOT_KEY);
+  if (!kept?.ev?.id || !kept.info) return undefined;
+  return !id || kept.ev.id === id ? kept : undefined;
 }
 
 const EMPTY_CAPTURE: CaptureView = { hint: false, pill: '', count: null, countKey: 0, rec: null, flashKey: 0, thumbs: [] };
@@ -116,6 +137,8 @@ export const RECENT_WAIT_MS = 400;
 export const RECENT_SHOWN = 6;
 
 export const CAPTURE_FAILED = 'Something went wrong — please try again';
+/** How long the stream may stay broken before the booth says it is offline. */
+export const OFFLINE_AFTER_MS = 3000;
 
 export interface Booth {
   readonly store: Store<BoothState>;
@@ -175,6 +198,8 @@ export function createBooth(): Booth {
     attractMirror: mirrorOn(),
     menu: { open: false, unlocked: false, cameras: [], camera: '', waiting: 0 },
     confettiKey: 0,
+    secureAddress: null,
+    offline: false,
   });
   const state = store.get;
 
@@ -292,6 +317,11 @@ export function createBooth(): Booth {
     feed.use(stream);
     store.set({ stream, mirror: mirrorOn(), attractMirror: mirrorOn() });
     if (!stream) {
+      const secureAddress = secureAddressOf(location, window.isSecureContext);
+      if (secureAddress) {
+        store.set({ secureAddress });
+        return;
+      }
       toast(`Camera not available: ${error?.message ?? 'no camera found'}`, 6000);
       return;
     }
@@ -305,42 +335,95 @@ export function createBooth(): Booth {
     if (!ev || !update || update.id !== ev.id) return;
     const videoChanged = Boolean(update.modes?.video) !== Boolean(ev.modes?.video);
     store.set({ ev: update });
+    keepBoot();
     applyTheme();
     if (videoChanged && state().screen === 'attract') void startCamera();
   }
 
+  /** Keeps the records the booth started from, and the event's images, for a start without the hub. */
+  function keepBoot(): void {
+    const { info, ev } = state();
+    if (!info || !ev) return;
+    remember(BOOT_KEY, { info, ev } satisfies KeptBoot);
+    keepMediaOf(ev);
+  }
+
+  /** The hub answers again: its records replace the kept ones and the queue goes out. */
+  async function backOnline(): Promise<void> {
+    const ev = state().ev;
+    if (!ev) return;
+    try {
+      const [info, fresh] = await Promise.all([api<HubInfo>('/info'), api<BoothEvent>(`/events/${encodeURIComponent(ev.id)}`)]);
+      store.set({ info, offline: false });
+      onEventUpdate(fresh);
+      void queue.flushQueue();
+    } catch {
+      // Not yet: the next opening of the stream tries again.
+    }
+  }
+
+  /** Follows the stream: closed means the hub is out of reach, open again means it is back. */
+  function watchHub(stream: EventSource): void {
+    let lost: ReturnType<typeof setTimeout> | undefined;
+    stream.addEventListener('open', () => {
+      clearTimeout(lost);
+      if (state().offline) void backOnline();
+    });
+    stream.addEventListener('error', () => {
+      clearTimeout(lost);
+      // A blip that the stream's own retry mends at once is not worth a badge.
+      lost = setTimeout(() => store.set({ offline: true }), OFFLINE_AFTER_MS);
+    });
+  }
+
+  /** The hub's records for the booth; undefined when the booth went on to the event choice instead. */
+  async function loadFromHub(id: string | undefined): Promise<KeptBoot | undefined> {
+    const info = await api<HubInfo>('/info');
+    store.set({ info });
+    if (!id) {
+      const events = await api<(BoothEvent & { active?: boolean })[]>('/events');
+      const active = (Array.isArray(events) ? events : []).filter((e) => e.active);
+      if (active.length === 1) {
+        location.replace(`?event=${encodeURIComponent(active[0]!.id)}`);
+        return undefined;
+      }
+      store.set({ pick: active.map((e) => ({ id: e.id, name: e.name })) });
+      show('pick');
+      return undefined;
+    }
+    const ev = await api<BoothEvent>(`/events/${encodeURIComponent(id)}`);
+    return { info, ev };
+  }
+
   async function boot(): Promise<void> {
     show('loading');
+    const id = qs('event');
+    let records: KeptBoot | undefined;
     try {
-      const info = await api<HubInfo>('/info');
-      store.set({ info });
-      const id = qs('event');
-      if (!id) {
-        const events = await api<(BoothEvent & { active?: boolean })[]>('/events');
-        const active = (Array.isArray(events) ? events : []).filter((e) => e.active);
-        if (active.length === 1) {
-          location.replace(`?event=${encodeURIComponent(active[0]!.id)}`);
-          return;
-        }
-        store.set({ pick: active.map((e) => ({ id: e.id, name: e.name })) });
-        show('pick');
+      records = await loadFromHub(id);
+      if (!records) return;
+    } catch (err) {
+      records = unreachable(err) ? keptBoot(id) : undefined;
+      if (!records) {
+        toast(`Cannot reach Zentile server: ${err instanceof Error ? err.message : String(err)}`, 8000);
         return;
       }
-      const ev = await api<BoothEvent>(`/events/${encodeURIComponent(id)}`);
-      store.set({ ev });
-      applyTheme();
-      await startCamera();
-      reset();
-      live({
-        session: (session: PublicSession) => {
-          if (session?.eventId === state().ev?.id) loadRecent();
-        },
-        event: onEventUpdate,
-      });
-      setInterval(() => void queue.flushQueue(), FLUSH_EVERY_MS);
-    } catch (err) {
-      toast(`Cannot reach Zentile server: ${err instanceof Error ? err.message : String(err)}`, 8000);
+      if (!id) history.replaceState(null, '', `?event=${encodeURIComponent(records.ev.id)}`);
+      store.set({ offline: true });
     }
+    store.set({ info: records.info, ev: records.ev });
+    keepBoot();
+    applyTheme();
+    await startCamera();
+    reset();
+    const stream = live({
+      session: (session: PublicSession) => {
+        if (session?.eventId === state().ev?.id) loadRecent();
+      },
+      event: onEventUpdate,
+    });
+    watchHub(stream);
+    setInterval(() => void queue.flushQueue(), FLUSH_EVERY_MS);
   }
 
   // ---- the walk before the capture
@@ -492,9 +575,9 @@ export function createBooth(): Booth {
   /** Keeping the capture: the upload, then the share screen. */
   async function keepCapture(gen: number): Promise<void> {
     processing('Saving…');
-    const { session, queued } = await upload(requireEvent(), state().guest, queue);
+    const { session, queued, pendingKey } = await upload(requireEvent(), state().guest, queue);
     aliveFor(gen)();
-    setGuest({ session, queued });
+    setGuest({ session, queued, pendingKey });
     show('share');
   }
 

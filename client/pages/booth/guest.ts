@@ -40,6 +40,8 @@ export interface Guest {
   session: Session | null;
   /** The capture waits in the offline queue (kept, but not yet on the hub). */
   queued: boolean;
+  /** The upload key of a queued capture (its page is found by it once delivered); empty otherwise. */
+  pendingKey: string;
 }
 
 /** A new guest session for the event. */
@@ -57,6 +59,7 @@ export function freshGuest(ev: Pick<BoothEvent, 'filterPreset'> | null | undefin
     poster: null,
     session: null,
     queued: false,
+    pendingKey: '',
   };
 }
 

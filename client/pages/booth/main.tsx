@@ -1,5 +1,6 @@
 // The booth page (/booth?event=<id>): the guest-facing capture kiosk.
 import { render } from 'preact';
+import { registerKioskWorker } from '../../lib/kiosk-offline';
 import { App } from './app';
 import { createBooth } from './booth';
 
@@ -13,3 +14,6 @@ addEventListener('pointerdown', booth.activity, true);
 addEventListener('keydown', booth.activity, true);
 
 void booth.boot();
+
+// Keeps the page and its files on the device, for a reload while the hub cannot be reached.
+registerKioskWorker('/booth');

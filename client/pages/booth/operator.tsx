@@ -93,12 +93,29 @@ function Unlocked({ booth, menu, mirror, eventName }: { booth: Booth; menu: Menu
   );
 }
 
-export function OperatorMenu({ booth, menu, mirror, eventName }: { booth: Booth; menu: MenuState; mirror: boolean; eventName: string }) {
+/** The operator menu's line while the hub cannot be reached. */
+export const OFFLINE_MENU_LINE =
+  'Offline: the hub cannot be reached. The booth runs on the event it last received; captures wait on this tablet and upload when the hub is back.';
+
+export function OperatorMenu({
+  booth,
+  menu,
+  mirror,
+  eventName,
+  offline,
+}: {
+  booth: Booth;
+  menu: MenuState;
+  mirror: boolean;
+  eventName: string;
+  offline: boolean;
+}) {
   if (!menu.open) return null;
   return (
     <div class="menu-backdrop" role="dialog" aria-modal="true" aria-label="Operator menu">
       <div class="card menu">
         <h2>Operator menu</h2>
+        {offline && <p class="menu-line offline-line">{OFFLINE_MENU_LINE}</p>}
         {menu.unlocked ? <Unlocked booth={booth} menu={menu} mirror={mirror} eventName={eventName} /> : <Locked booth={booth} />}
       </div>
     </div>

@@ -12,6 +12,8 @@ export interface ShareFacts {
   mode: ModeKey | null;
   /** The capture waits in the offline queue (then there is no session yet). */
   queued: boolean;
+  /** A queued capture's upload key: the hub finds its session by it once the capture arrives. */
+  pendingKey?: string;
 }
 
 type PrintingSection = Partial<NonNullable<BoothEvent['printing']>> | undefined;

@@ -30,6 +30,8 @@ import {
 } from './share-rules';
 
 export const SAVED_LATER = 'Your photo is saved and will appear in the gallery shortly.';
+/** Under the code of a capture still waiting on the booth. */
+export const QUEUED_QR_NOTE = 'Scan now: your photo will be there once the booth is back online. Email, text and print return with the connection.';
 
 /** The share screen's title: the event's share text for photos, "Share your <mode>" otherwise. */
 export function shareTitle(ev: BoothEvent | null, mode: Guest['mode']): string {
@@ -71,7 +73,7 @@ export const SHARE_ITEMS: readonly ShareEntry[] = [
   },
   (f, act) => (f.session && act.passScan ? { kind: 'part', id: 'pass-scan', part: act.passScan } : null),
   // A capture the local database refused is not saved at all: no gallery line for it.
-  (f) => (!f.session && f.queued ? { kind: 'line', id: 'saved-later', text: SAVED_LATER } : null),
+  (f) => (!f.session && f.queued ? { kind: 'line', id: 'saved-later', text: queuedLink(f) && f.ev?.sharing?.qr ? QUEUED_QR_NOTE : SAVED_LATER } : null),
 ];
 
 export interface ShareView {
@@ -85,18 +87,27 @@ export interface ShareView {
 
 /** Everything the share screen shows for the guest's capture. */
 export function buildShare(f: ShareFacts, baseUrl: string, act: ShareActions): ShareView {
-  const link = f.session ? sessionLink(baseUrl, f.session.id) : '';
+  const id = f.session?.id ?? queuedLink(f);
+  const link = id ? sessionLink(baseUrl, id) : '';
   return {
     title: shareTitle(f.ev, f.mode),
     link,
-    qr: Boolean(f.session) && f.ev?.sharing?.qr === true,
+    qr: Boolean(link) && f.ev?.sharing?.qr === true,
     items: SHARE_ITEMS.map((entry) => entry(f, act)).filter((item): item is ShareItem => item !== null),
   };
 }
 
+/**
+ * The address part of a queued capture's page: its upload key, by which the
+ * hub finds the session once the booth has delivered it.
+ */
+function queuedLink(f: ShareFacts): string {
+  return !f.session && f.queued && f.pendingKey ? f.pendingKey : '';
+}
+
 /** The facts of the guest's capture; a capture the local database refused is neither stored nor saved for later. */
-export function shareFacts(ev: BoothEvent | null, guest: Pick<Guest, 'session' | 'mode' | 'queued'>): ShareFacts {
-  return { ev, session: guest.session, mode: guest.mode, queued: guest.queued };
+export function shareFacts(ev: BoothEvent | null, guest: Pick<Guest, 'session' | 'mode' | 'queued' | 'pendingKey'>): ShareFacts {
+  return { ev, session: guest.session, mode: guest.mode, queued: guest.queued, pendingKey: guest.pendingKey };
 }
 
 /**

@@ -165,6 +165,8 @@ export interface Uploaded {
   session: Session | null;
   /** The capture waits in the offline queue. */
   queued: boolean;
+  /** The queued capture's upload key; empty when it was posted or not kept. */
+  pendingKey: string;
 }
 
 /**
@@ -177,16 +179,16 @@ export interface Uploaded {
 export async function upload(ev: BoothEvent, guest: Guest, queue: UploadQueue): Promise<Uploaded> {
   const entry: QueueEntry = { eventId: ev.id, body: await uploadBody(guest), uploadKey: uploadKey() };
   try {
-    return { session: await postUpload(entry), queued: false };
+    return { session: await postUpload(entry), queued: false, pendingKey: '' };
   } catch {
     try {
       await queue.enqueue(entry);
       toast(SAVED_OFFLINE);
-      return { session: null, queued: true };
+      return { session: null, queued: true, pendingKey: entry.uploadKey ?? '' };
     } catch (err) {
       console.error('upload queue:', err);
       toast(NOT_SAVED, 6000);
-      return { session: null, queued: false };
+      return { session: null, queued: false, pendingKey: '' };
     }
   }
 }

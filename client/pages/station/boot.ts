@@ -1,7 +1,9 @@
 // Start-up: the hub's information, the event list, the chosen event and its
-// public session list.
+// public session list. The last of these are kept on the device, so the
+// station starts again on its last grid while the hub cannot be reached.
 import { api } from '../../lib/api';
 import { qs } from '../../lib/core';
+import { keepMediaOf, recall, remember, unreachable } from '../../lib/kiosk-offline';
 import { chooseEventId } from './listing';
 import type { HubInfo, StationEvent, StationSession } from './records';
 
@@ -10,10 +12,29 @@ export interface Booted {
   events: StationEvent[];
   event: StationEvent;
   sessions: StationSession[];
+  /** Started from the records kept on the device: the hub could not be reached. */
+  offline?: boolean;
 }
 
-/** Everything the page needs to show its event; rejects when the hub cannot be reached or has no event. */
-export async function boot(): Promise<Booted> {
+/** Local-storage key of the station's last records from the hub. */
+export const GRID_KEY = 'ztStationBoot';
+/** The newest sessions kept for a start without the hub. */
+export const KEPT_SESSIONS = 300;
+
+/** Keeps what the station shows (the newest sessions only) for a start without the hub. */
+export function keepGrid(booted: Booted): void {
+  const { offline: _offline, ...records } = booted;
+  remember(GRID_KEY, { ...records, sessions: records.sessions.slice(0, KEPT_SESSIONS) });
+  keepMediaOf(records.event);
+}
+
+function keptGrid(wanted: string | undefined): Booted | undefined {
+  const kept = recall<Booted>(GRID_KEY);
+  if (!kept?.event?.id || !Array.isArray(kept.sessions)) return undefined;
+  return !wanted || kept.event.id === wanted ? { ...kept, offline: true } : undefined;
+}
+
+async function fromHub(): Promise<Booted> {
   const [info, events] = await Promise.all([api<HubInfo>('/info'), api<StationEvent[]>('/events')]);
   const id = chooseEventId(events, qs('event'));
   if (!id) throw new Error('no event to show');
@@ -21,4 +42,17 @@ export async function boot(): Promise<Booted> {
   const event = await api<StationEvent>(path);
   const sessions = await api<StationSession[]>(`${path}/sessions?public=1`);
   return { info, events, event, sessions };
+}
+
+/** Everything the page needs to show its event; rejects when the hub has no event, or cannot be reached and nothing was kept. */
+export async function boot(): Promise<Booted> {
+  try {
+    const booted = await fromHub();
+    keepGrid(booted);
+    return booted;
+  } catch (err) {
+    const kept = unreachable(err) ? keptGrid(qs('event')) : undefined;
+    if (kept) return kept;
+    throw err;
+  }
 }

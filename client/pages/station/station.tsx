@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { api } from '../../lib/api';
 import { live } from '../../lib/live';
 import { toast } from '../../lib/toast';
-import { boot, type Booted } from './boot';
+import { boot, keepGrid, type Booted } from './boot';
 import { Grid, type Fresh } from './grid';
 import { Header } from './header';
 import { applySession } from './listing';
@@ -18,6 +18,9 @@ import { Viewer } from './viewer';
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/** The notice while the station shows its kept grid. */
+export const STATION_OFFLINE = 'Offline — showing the photos this station last received. New photos appear once the hub is back.';
+
 export function Station() {
   const [booted, setBooted] = useState<Omit<Booted, 'sessions' | 'event'>>();
   const [event, setEvent] = useState<StationEvent>();
@@ -26,6 +29,7 @@ export function Station() {
   const [options, setOptions] = useState<DeviceOptions>(readOptions);
   const [openId, setOpenId] = useState<string>();
   const [operatorOpen, setOperatorOpen] = useState(false);
+  const [offline, setOffline] = useState(false);
 
   // The templater and the live handlers read the newest values through these.
   const current = useRef({ event, sessions, options });
@@ -34,19 +38,34 @@ export function Station() {
     () => createTemplater({ isOn: () => current.current.options.auto, event: () => current.current.event }),
     [],
   );
+  /** The last start (from the hub, or from the kept records when offline). */
+  const latest = useRef<Booted | undefined>(undefined);
   /** The last record of the open session, so the viewer stays when the list drops it. */
   const lastOpen = useRef<StationSession | undefined>(undefined);
 
   useEffect(() => {
     let stream: EventSource | undefined;
+    /** Shows what a start gave: the event's look, its grid, and whether it came from the kept records. */
+    const show = (started: Booted) => {
+      const { event: ev, sessions: list, ...rest } = started;
+      current.current = { ...current.current, event: ev, sessions: list };
+      applyColours(ev.branding);
+      setBooted(rest);
+      setEvent(ev);
+      setSessions(list);
+      setOffline(Boolean(started.offline));
+      return ev;
+    };
+    /** Keeps the grid as it now stands, for a start without the hub. */
+    const keep = () => {
+      const { event: ev, sessions: list } = current.current;
+      const started = latest.current;
+      if (ev && started && !started.offline) keepGrid({ ...started, event: ev, sessions: list });
+    };
     boot().then(
       (started) => {
-        const { event: ev, sessions: list, ...rest } = started;
-        current.current = { ...current.current, event: ev, sessions: list };
-        applyColours(ev.branding);
-        setBooted(rest);
-        setEvent(ev);
-        setSessions(list);
+        latest.current = started;
+        const ev = show(started);
         stream = live({
           session(incoming: StationSession) {
             if (incoming?.eventId !== ev.id) return;
@@ -58,15 +77,26 @@ export function Station() {
               setFresh((before) => ({ id: shown.id, n: (before?.n ?? 0) + 1 }));
               autoTemplate(shown);
             }
+            keep();
           },
           event(record: StationEvent) {
             if (record?.id !== ev.id) return;
             current.current.event = record;
             applyColours(record.branding);
             setEvent(record);
+            keep();
           },
         });
-        for (const session of list) autoTemplate(session);
+        // Back from the kept records once the hub answers again: its grid replaces them.
+        stream.addEventListener('open', () => {
+          if (!latest.current?.offline) return;
+          boot().then((fresh) => {
+            if (fresh.offline) return;
+            latest.current = fresh;
+            show(fresh);
+          }, () => {});
+        });
+        for (const session of started.sessions) autoTemplate(session);
       },
       (err: unknown) => {
         // Hub unreachable or no event at all: the page stays empty.
@@ -106,6 +136,11 @@ export function Station() {
           setOperatorOpen(true);
         }}
       />
+      {offline && (
+        <p class="st-offline" role="status">
+          {STATION_OFFLINE}
+        </p>
+      )}
       <main class="st-main">
         {event && (
           <Grid

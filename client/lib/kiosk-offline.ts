@@ -1,0 +1,43 @@
+// What a kiosk page (booth, Sharing Station) keeps on the device so that it can
+// start again while the hub cannot be reached: the service worker for its
+// files, and its last records from the hub in local storage.
+import { mediaAddresses, SW_MESSAGE_CACHE, type SwMessage } from '../sw/rules';
+import { ApiError } from './api';
+
+/** Registers the kiosks' service worker for a page address (service workers need a secure page). */
+export function registerKioskWorker(scope: '/booth' | '/station'): void {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
+  navigator.serviceWorker.register('/sw.js', { scope }).catch((err: unknown) => console.warn('service worker:', err));
+}
+
+/** Asks the service worker to keep every media file that a record names (frames, backgrounds, stickers, logo …). */
+export function keepMediaOf(record: unknown): void {
+  if (!('serviceWorker' in navigator)) return;
+  const urls = mediaAddresses(record);
+  if (urls.length === 0) return;
+  const message: SwMessage = { type: SW_MESSAGE_CACHE, urls };
+  void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage(message)).catch(() => {});
+}
+
+/** Keeps a value under a local-storage key; a browser that refuses only loses the offline start. */
+export function remember(key: string, value: unknown): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(value));
+  } catch {
+    // full or private storage: nothing kept
+  }
+}
+
+export function recall<T>(key: string): T | undefined {
+  try {
+    const text = localStorage.getItem(key);
+    return text === null ? undefined : (JSON.parse(text) as T);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a failure means the hub could not be reached at all (not an answer from it). */
+export function unreachable(err: unknown): boolean {
+  return !(err instanceof ApiError);
+}
