@@ -5,7 +5,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBot } from '../bot/telegram';
-import { adminRequiredMessage, classify } from './access';
+import { adminRequiredMessage, classify, isOwnOrigin } from './access';
+import { corsHeaders, originList } from './cors';
 import { botContext } from './bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './db';
@@ -14,6 +15,7 @@ import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
   HttpError,
+  SmallFileCache,
   compileRoutes,
   isInside,
   matchRoute,
@@ -24,7 +26,10 @@ import {
   type Route,
 } from './frame';
 import { createHotfolder } from './hotfolder';
-import { lanIp, ownHostNames } from './network';
+import { serveGuestPage } from './link-preview';
+import { createPrintWatch, idlePrintWatch } from './print-watch';
+import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './outbound';
+import { ownAddresses } from './network';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -33,6 +38,7 @@ import { infoRoutes } from './routes/info';
 import { printRoutes } from './routes/print';
 import { prizeRoutes } from './routes/prizes';
 import { sessionRoutes } from './routes/sessions';
+import { clearIncoming } from './sessions';
 import { shareRoutes } from './routes/share';
 import { statsRoutes } from './routes/stats';
 import { settingsRoutes } from './routes/settings';
@@ -40,10 +46,15 @@ import { telegramRoutes } from './routes/telegram';
 import { trustRoutes } from './routes/trust';
 import { vendorRoutes } from './routes/vendor';
 import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
-import { createLiveStream } from './stream';
 import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
+import { createLiveStream, PING_INTERVAL_MS } from './stream';
+import { liveView } from './views';
 import { createTunnel } from './tunnel';
+import { createAttemptLimits } from './attempts';
+import { limitPinAttempts, mustWait } from './secret-checks';
+import { createSendQuota } from './send-quota';
+import { needsAdmin } from './tunnel-rules';
 
 /** Page addresses and the page file in `public/` that each one serves. */
 export const PAGES: Readonly<Record<string, string>> = {
@@ -87,12 +98,6 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, X-Admin-Pin',
-};
-
 /** The folder holding `public/`: one level above this module, from the sources and from the bundle. */
 export const PROGRAM_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -102,6 +107,8 @@ export interface HubOptions {
   programDir?: string;
   env?: NodeJS.ProcessEnv;
   log?: Log;
+  /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
+  timeouts?: Partial<OutboundTimeouts>;
 }
 
 export interface HubInstance extends Hub {
@@ -120,6 +127,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const PORT = configuredPort(env);
   const store = openStore(dataDir, { log });
   let listeningPort: number | undefined;
+  const addresses = ownAddresses();
+  const publicFiles = new SmallFileCache();
 
   const hub: HubInstance = {
     programDir,
@@ -128,31 +137,38 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaDir: store.mediaDir,
     PORT,
     providers: providerUrls(env),
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     env,
     store,
     db: store.db,
-    stream: createLiveStream(),
+    stream: createLiveStream(PING_INTERVAL_MS, (audience, type, payload) =>
+      liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
+    ),
     children: new Set(),
+    guards: { attempts: createAttemptLimits(), sends: createSendQuota() },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),
     hotfolder: idleHotfolder(),
     printDriver: null,
+    printWatch: idlePrintWatch(),
     log,
-    save: () => store.save(),
+    save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
-    lanIp,
-    lan: () => `http://${lanIp()}:${hub.port()}`,
-    httpsLan: () => (hub.tls.secureContext() ? `https://${lanIp()}:${hub.port()}` : ''),
-    tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(ownHostNames()), log }),
+    addresses,
+    lanIp: () => addresses.lanIp(),
+    lan: () => `http://${addresses.lanIp()}:${hub.port()}`,
+    httpsLan: () => (hub.tls.secureContext() ? `https://${addresses.lanIp()}:${hub.port()}` : ''),
+    tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(addresses.hostNames()), log }),
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
-    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res)),
+    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res, publicFiles)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
     },
     async stop() {
+      hub.printWatch.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
       hub.bot.stop();
@@ -170,9 +186,11 @@ export function createHub(options: HubOptions = {}): HubInstance {
   };
 
   acceptTlsToo(hub.server, () => hub.tls.secureContext());
+  hub.printWatch = createPrintWatch(hub);
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
+  clearIncoming(hub);
   hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
   return hub;
@@ -230,9 +248,12 @@ async function handleRequest(
   routes: ReturnType<typeof compileRoutes>,
   req: http.IncomingMessage,
   res: http.ServerResponse,
+  publicFiles: SmallFileCache,
 ): Promise<void> {
   try {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const cors = corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    res.setHeader('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -243,22 +264,26 @@ async function handleRequest(
     const segments = target.path.split('/').filter(Boolean);
     const settings = hub.db.settings;
     const access = classify(req, {
-      hostNames: ownHostNames(),
+      hostNames: hub.addresses.hostNames(),
       port: hub.port(),
       publicBaseUrl: settings.publicBaseUrl,
       adminPin: settings.adminPin,
     });
+    const checked = limitPinAttempts(hub.guards.attempts, req, access);
+    const servePublic = (file: string) => serveFile(res, file, req, publicFiles);
     const publicFile = (name: string) => path.join(hub.publicDir, name);
+    // Changes taken back after a failed write while this request ran may have been its own.
+    const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
 
-    if (access.proxied && target.path === '/') return await serveFile(res, publicFile('site.html'), req);
+    if (access.proxied && target.path === '/') return await servePublic(publicFile('site.html'));
     const page = PAGES[target.path];
-    if (page) return await serveFile(res, publicFile(`${page}.html`), req);
+    if (page) return await servePublic(publicFile(`${page}.html`));
 
     const [first, second] = segments;
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {
       return await serveDownload(hub, second, req, res);
     }
-    if (first && GALLERY_PREFIXES.has(first)) return await serveFile(res, publicFile('gallery.html'), req);
+    if (first && GALLERY_PREFIXES.has(first)) return await serveGuestPage(hub, publicFile('gallery.html'), segments, req, res);
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
@@ -267,13 +292,14 @@ async function handleRequest(
     if (first !== 'api') {
       const file = path.join(hub.publicDir, target.path);
       if (!isInside(hub.publicDir, file)) return send(res, 403, 'no');
-      return await serveFile(res, file, req);
+      return await servePublic(file);
     }
 
     const method = req.method ?? 'GET';
     const found = matchRoute(routes, method, segments);
     if (!found) return send(res, 404, { error: 'unknown api' });
-    if (found.route.admin && !access.isAdmin) {
+    if (needsAdmin(found.route, access.proxied) && !checked.access.isAdmin) {
+      if (checked.waitMs > 0) throw mustWait(res, checked.waitMs);
       return send(res, 401, { error: adminRequiredMessage(settings.adminPin), needPin: true });
     }
     const rq: ApiRequest = {
@@ -283,14 +309,23 @@ async function handleRequest(
       segments,
       params: found.params,
       query: target.query,
-      ...access,
+      ...checked.access,
       body: (limit) => readBody(req, limit),
     };
     const answer = await found.route.handle(rq);
+    // Whatever the route changed is on disk before it is answered.
+    await hub.store.commit(writeFailures);
     if (!res.headersSent && !res.writableEnded) send(res, 200, answer ?? { ok: true });
   } catch (err) {
     answerFailure(hub, req, res, err);
   }
+}
+
+/** The hub's own origins, and the apps named in the setting `allowedOrigins`. */
+function isAllowedOrigin(hub: Hub, origin: string): boolean {
+  const { publicBaseUrl, allowedOrigins } = hub.db.settings;
+  if (isOwnOrigin(origin, { hostNames: hub.addresses.hostNames(), port: hub.port(), publicBaseUrl })) return true;
+  return originList(allowedOrigins).has(origin.toLowerCase());
 }
 
 function answerFailure(hub: Hub, req: http.IncomingMessage, res: http.ServerResponse, err: unknown): void {

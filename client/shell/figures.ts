@@ -22,10 +22,20 @@ export interface HubInfoView {
   baseUrl: string;
   /** The hub's address on the local network, with its port. */
   lan: string;
+  /** The same at https, where tablets get their camera; empty when the hub has no https. */
+  httpsLan?: string;
   isAdmin: boolean;
 }
 
 /** The figures of each event by id. */
 export function figuresById(figures: FiguresView | null | undefined): Map<string, EventFiguresView> {
   return new Map((figures?.events ?? []).map((f) => [f.id, f]));
+}
+
+/**
+ * Where a booth tablet opens the hub: its https address on the local network
+ * (browsers give the camera only to secure pages), else its plain one.
+ */
+export function tabletBase(info: Pick<HubInfoView, 'lan' | 'httpsLan'> | null): string {
+  return info?.httpsLan || info?.lan || '';
 }

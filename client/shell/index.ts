@@ -27,6 +27,10 @@
 //   <TopBar title="Dashboard" sub="A live view…"><a class="zt-btn zt-hide-sm" …>…</a></TopBar>
 //   useEffect(() => { const s = watch(live({ … })); return () => s.close(); }, []);
 //
+// Also for pages: client/shell/format.ts (local days, the locale's dates, times
+// and numbers, the photo that may stand for an event) and client/shell/figures.ts
+// (the shapes of /api/stats and /api/info as pages read them).
+//
 // Static markup can carry icon markers (`<span data-icon="printer"></span>`): the
 // shell fills them at start-up; content drawn later uses `Icon` or `fillIcons(root)`.
 // A page without `#zt-sidebar` (the Layout Designer) gets only the look; a page

@@ -1,6 +1,6 @@
-import os from 'node:os';
 import type { Hub } from '../context';
 import type { Route } from '../frame';
+import { audienceOf } from '../views';
 
 export function infoRoutes(hub: Hub): Route[] {
   return [
@@ -12,12 +12,14 @@ export function infoRoutes(hub: Hub): Route[] {
         lan: hub.lan(),
         // The address booths and stations open: the camera needs a secure page.
         httpsLan: hub.httpsLan(),
-        hostname: os.hostname(),
+        hostname: hub.addresses.hostname(),
         app: 'zentile',
         isAdmin: rq.isAdmin,
         tunnel: hub.tunnel.status,
       }),
     },
-    { method: '*', path: '/api/stream', handle: (rq) => hub.stream.open(rq.res) },
+    // Lets a page on another device ask for the operator PIN before it lists what only admins see.
+    { method: 'GET', path: '/api/admin-check', admin: true, handle: () => ({ isAdmin: true }) },
+    { method: '*', path: '/api/stream', handle: (rq) => hub.stream.open(rq.res, audienceOf(rq)) },
   ];
 }

@@ -74,6 +74,8 @@ test('a switch saves only its flag, and a booth in another tab picks it up live'
   await page.getByRole('switch', { name: 'Live' }).click();
   await expect(toast(page)).toHaveText(event.active ? 'Event switched off' : 'Event is live');
   expect((await stored(event.id)).active).toBe(!event.active);
+  // Redrawing the page leaves the status pill to the stream.
+  await expect(page.locator('#liveDot')).toHaveText('Live');
 });
 
 test('the detail tiles edit in place; an empty name is refused', async ({ page }) => {
@@ -208,7 +210,9 @@ test('turns into the not-found card when the event is deleted elsewhere', async 
 test('the join card and the tablet dialog lead a tablet to this event’s booth', async ({ page }) => {
   const event = await eventNamed(hub, 'Join');
   await openHome(page, event.id);
-  const address = `${hub.instance.baseUrl()}/booth?event=${event.id}`;
+  // Tablets are led to the https address, where the booth gets its camera.
+  const address = `${hub.instance.httpsLan()}/booth?event=${event.id}`;
+  expect(address).toMatch(/^https:/);
   await expect(page.locator('.eh-join .eh-address')).toHaveText(address);
   await expect(page.locator('.eh-join-code code')).toHaveText(event.code);
   await page.getByRole('button', { name: 'Open on tablet' }).click();
@@ -245,8 +249,8 @@ test.describe('from another device', () => {
   });
 
   test('a refused change shows the hub’s message and the record as stored; the PIN lets it through', async ({ page }) => {
-    const event = await eventNamed(hub, 'Remote', { admin: { passcode: '1111' }, modes: { video: false } });
-    answerPrompts(page, [null, null, '2468']);
+    const event = await eventNamed(hub, 'Remote', { admin: { passcode: '1111' }, modes: { video: false }, honoree: 'Ann', printing: { printer: 'Away' } });
+    answerPrompts(page, [null, null, null, null, '2468']);
     await asRemoteDevice(page);
     await openHome(page, event.id);
     // The public view carries no passcode: none is shown as the event's.
@@ -262,6 +266,17 @@ test.describe('from another device', () => {
     await page.keyboard.press('Enter');
     await expect(toast(page)).toHaveText(/^Save failed: /);
     await expect(page.locator('.eh-tile[data-tile="name"]')).toContainText('Remote');
+
+    const honoree = page.getByPlaceholder('Emma · Sarah & Mike');
+    await honoree.fill('Bob');
+    await honoree.press('Enter');
+    await expect(toast(page)).toHaveText(/^Save failed: /);
+    await expect(honoree).toHaveValue('Ann');
+
+    const printer = page.getByLabel('Printer', { exact: true });
+    await printer.selectOption('');
+    await expect(toast(page)).toHaveText(/^Save failed: /);
+    await expect(printer).toHaveValue('Away');
 
     await switchFor(page, 'Video message').click();
     await expect(toast(page)).toHaveText('Saved — Video message on');

@@ -172,10 +172,12 @@ test('an emptied date means the operator’s local today; Escape and Cancel clos
   expect(events.find((e) => e.name === 'Fresh')).toMatchObject({ date: dayFromToday(0), venue: 'Hall B' });
 });
 
-test('follows events created and changed elsewhere, and the connect card shows the hub’s address', async ({ page }) => {
+test('follows events created and changed elsewhere, and the connect card shows the hub’s https address and the trust page', async ({ page }) => {
   await openPage(page, hub, '/');
   await expect(page.locator('#liveDot')).toHaveText('Live');
-  await expect(page.locator('.ev-address code')).toHaveText(hub.instance.lan());
+  await expect(page.locator('.ev-address code')).toHaveText(hub.instance.httpsLan());
+  expect(hub.instance.httpsLan()).toMatch(/^https:\/\//);
+  await expect(page.getByRole('link', { name: 'Trust this hub on a tablet' })).toHaveAttribute('href', '/trust');
   await expect(page.locator('.ev-qr svg')).toHaveAttribute('width', '110');
   const late = await eventNamed(hub, 'Late addition', { date: dayFromToday(3) });
   await expect(page.getByRole('link', { name: 'Late addition' })).toBeVisible();

@@ -6,7 +6,7 @@ import { api, ApiError } from '../../lib/api';
 import { qs } from '../../lib/core';
 import { live } from '../../lib/live';
 import { toast } from '../../lib/toast';
-import type { FiguresView, HubInfoView } from '../../shell/figures';
+import { tabletBase, type FiguresView, type HubInfoView } from '../../shell/figures';
 import { eventPhoto, formatDay } from '../../shell/format';
 import { TopBar } from '../../shell/frame';
 import { watch } from '../../shell/live-pill';
@@ -103,7 +103,11 @@ export function EventHome() {
   const save = useMemo(() => saver(id, setEvent, refill), [id, setEvent, refill]);
 
   const loadFigures = useCallback(async () => {
-    const [stats, recent] = await Promise.all([api<FiguresView>('/stats').catch(() => null), api<PrintJob[]>('/print-jobs').catch(() => [])]);
+    // The job list is for operators: a device without the PIN shows no job figures rather than asking at every reload.
+    const [stats, recent] = await Promise.all([
+      api<FiguresView>('/stats').catch(() => null),
+      api<PrintJob[]>('/print-jobs', { noPrompt: true }).catch(() => []),
+    ]);
     setFigures(stats);
     setJobs(Array.isArray(recent) ? recent : []);
   }, []);
@@ -229,11 +233,11 @@ export function EventHome() {
           </div>
           <aside class="eh-side">
             <ConfigCard event={event} save={save} />
-            <JoinCard event={event} baseUrl={info.baseUrl} />
+            <JoinCard event={event} baseUrl={tabletBase(info) || info.baseUrl} />
           </aside>
         </div>
       </div>
-      {tablet && <TabletDialog event={event} baseUrl={info.baseUrl} onClose={() => setTablet(false)} />}
+      {tablet && <TabletDialog event={event} baseUrl={tabletBase(info) || info.baseUrl} onClose={() => setTablet(false)} />}
     </>
   );
 }

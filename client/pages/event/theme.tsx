@@ -79,6 +79,7 @@ export function ThemeBlock({ event, save }: { event: HomeEvent; save: Save }) {
     const ok = await save({ honoree: name });
     sending.current = null;
     if (ok) toast('Saved');
+    else setHonoree(event.honoree ?? '');
   };
   const moveFocus = (e: KeyboardEvent) => {
     if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;

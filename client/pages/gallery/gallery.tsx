@@ -103,7 +103,11 @@ export function GalleryPage({ id }: { id: string }) {
       openStream();
     } catch (error) {
       if (ticket !== latestRun.current) return;
-      if (statusOf(error) === 401 && event) {
+      if (statusOf(error) === 429 && event) {
+        // Too many wrong passwords: the hub's message says how long to wait.
+        setView({ screen: 'password', event, attempt: ++attempts.current });
+        message(error instanceof Error ? error.message : String(error));
+      } else if (statusOf(error) === 401 && event) {
         setView({ screen: 'password', event, attempt: ++attempts.current });
         if (storedPassword(id)) message('Wrong password');
       } else if (why === 'password') {

@@ -2,7 +2,7 @@
 // capture's own page and loads its picture only when scrolled near.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { media } from '../../lib/core';
-import { isVideoFile } from './format';
+import { isVideoFile, tileName } from './format';
 import type { PublicSession } from './records';
 
 /** Tile i starts rising i × 40 ms after the first, and no tile waits longer than 20 steps. */
@@ -46,14 +46,24 @@ function Tile({ session, tagged, index }: { session: PublicSession; tagged: bool
   const style = index === undefined ? undefined : { animationDelay: `${riseDelay(index)}ms` };
   const onShown = () => setShown(true);
   return (
-    <a ref={ref} class={index === undefined ? 'tile' : 'tile rise'} style={style} href={`/s/${encodeURIComponent(session.id)}`}>
+    <a
+      ref={ref}
+      class={index === undefined ? 'tile' : 'tile rise'}
+      style={style}
+      href={`/s/${encodeURIComponent(session.id)}`}
+      aria-label={tileName(session.kind, session.createdAt)}
+    >
       {isVideoFile(picture) ? (
         // A video without a still: its first frame stands in.
         <video class={shown ? 'shown' : ''} src={src} muted playsInline preload="metadata" onLoadedData={onShown} />
       ) : (
         <img class={shown ? 'shown' : ''} src={src} alt="" loading="lazy" decoding="async" onLoad={onShown} />
       )}
-      {tagged && session.kind !== 'photo' && <span class="tag">{session.kind.toUpperCase()}</span>}
+      {tagged && session.kind !== 'photo' && (
+        <span class="tag" aria-hidden="true">
+          {session.kind.toUpperCase()}
+        </span>
+      )}
     </a>
   );
 }

@@ -1,15 +1,12 @@
 // The foot of the events list: the card that opens the hub on another device, and quick tools.
 import { qrSvg } from '../../lib/qr';
 import { toast } from '../../lib/toast';
-import type { HubInfoView } from '../../shell/figures';
+import { tabletBase, type HubInfoView } from '../../shell/figures';
 import { Icon } from '../../shell/markup';
 
-/**
- * The address another device on the Wi-Fi opens the hub at: the hub's LAN
- * address. The one place to change when the hub offers a better address.
- */
-export function connectAddress(info: Pick<HubInfoView, 'lan'> | null): string {
-  return info?.lan ?? '';
+/** The address another device on the Wi-Fi opens the hub at: its https LAN address, so a booth there gets its camera. */
+export function connectAddress(info: Pick<HubInfoView, 'lan' | 'httpsLan'> | null): string {
+  return tabletBase(info);
 }
 
 async function copyLink(address: string): Promise<void> {
@@ -40,6 +37,13 @@ export function ConnectCard({ info }: { info: HubInfoView | null }) {
             <Icon name="copy" />
           </button>
         </div>
+        <p class="ev-trust">
+          <a href="/trust">
+            <Icon name="shield" />
+            Trust this hub on a tablet
+          </a>{' '}
+          — once trusted, the booth opens without a warning.
+        </p>
       </div>
     </section>
   );
