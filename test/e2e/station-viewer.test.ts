@@ -79,7 +79,7 @@ test.describe('the viewer', () => {
 });
 
 test.describe('sending', () => {
-  test('e-mail and text: the entry, an empty entry sends nothing, the hub\'s refusal keeps the form, success returns', async ({ page }) => {
+  test('e-mail and text: the entry, an empty entry sends nothing, the hub\'s refusal keeps the form, a kept send returns', async ({ page }) => {
     const event = await makeEvent(hub, { name: 'Sending' });
     const photo = await addCapture(hub, event.id);
     const shown = await watchMessages(page);
@@ -104,7 +104,8 @@ test.describe('sending', () => {
 
     await entry.fill('  ana@example.org ');
     await button(page, 'Send').click();
-    await expect.poll(shown).toEqual(['Please enter a valid email', 'Sent ✓']);
+    // No e-mail service is set up on this hub: the address is kept, and the guest is told so, not "Sent".
+    await expect.poll(shown).toEqual(['Please enter a valid email', 'Saved ✓ — it will be sent once sending is set up']);
     expect(await actions(page).allTextContents()).toEqual([EMAIL, '💬 Text', '🖨 Print']);
 
     await button(page, '💬 Text').click();
@@ -116,7 +117,7 @@ test.describe('sending', () => {
     await entry.press('Enter');
     // The same toast again (the strip counts a repeated text once), and the actions back.
     await expect(viewer(page).locator('.st-actions')).toBeVisible();
-    await expect(page.locator('#zt-toast')).toHaveText('Sent ✓');
+    await expect(page.locator('#zt-toast')).toHaveText('Saved ✓ — it will be sent once sending is set up');
 
     // Back from the form returns to the actions without sending.
     await button(page, EMAIL).click();

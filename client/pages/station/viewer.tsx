@@ -25,6 +25,18 @@ const SEND_FORMS: Readonly<Record<ShareMethod, SendForm>> = {
   sms: { placeholder: 'Mobile number', label: 'Mobile number', inputMode: 'tel' },
 };
 
+/** What the guest is told of a send, from the share the hub recorded: sent, kept for later (no service set up), or failed. */
+export function sendOutcome(reply: { status?: unknown; error?: unknown } | null | undefined): { text: string; sent: boolean } {
+  if (reply?.status === 'sent') return { text: SENT, sent: true };
+  if (reply?.status === 'collected') return { text: KEPT_FOR_LATER, sent: true };
+  const error = typeof reply?.error === 'string' && reply.error.trim() ? reply.error.trim() : 'the service gave no reason';
+  return { text: `${NOT_SENT}${error}`, sent: false };
+}
+
+export const SENT = 'Sent ✓';
+export const KEPT_FOR_LATER = 'Saved ✓ — it will be sent once sending is set up';
+export const NOT_SENT = 'Not sent — ';
+
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function Media({ session }: { session: StationSession }) {
@@ -93,9 +105,11 @@ export function Viewer({ session, event, info, onClose }: ViewerProps) {
     if (!recipient || sending) return;
     setSending(true);
     try {
-      await api(`${path}/share`, { body: { method, to: recipient } });
-      toast('Sent ✓');
-      setPanel('actions');
+      const reply = await api<{ status?: unknown; error?: unknown }>(`${path}/share`, { body: { method, to: recipient } });
+      const outcome = sendOutcome(reply);
+      toast(outcome.text);
+      // A failed send keeps the form, so the guest can try again or correct the address.
+      if (outcome.sent) setPanel('actions');
     } catch (err) {
       toast(messageOf(err));
     } finally {
