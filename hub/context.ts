@@ -5,6 +5,7 @@ import type { Store } from './db';
 import type { ProviderUrls } from './env';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
 import type { LiveStream } from './stream';
+import type { Thumbs } from './thumbs';
 import type { LocalTls } from './tls/local-tls';
 
 export type Log = (...parts: unknown[]) => void;
@@ -43,4 +44,6 @@ export interface Hub {
   baseUrl(): string;
   /** The absolute path of a stored "media/…" path. */
   mediaPath(stored: string): string;
+  /** Thumbnails of stored pictures. */
+  readonly thumbs: Thumbs;
 }

@@ -43,6 +43,7 @@ import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services
 import { createLiveStream } from './stream';
 import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
+import { createThumbs } from './thumbs';
 import { createTunnel } from './tunnel';
 
 /** Page addresses and the page file in `public/` that each one serves. */
@@ -147,6 +148,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(ownHostNames()), log }),
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
+    thumbs: createThumbs({ db: store.db, mediaPath: (stored) => path.join(dataDir, stored), log }),
     server: http.createServer((req, res) => void handleRequest(hub, routes, req, res)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
@@ -262,6 +264,8 @@ async function handleRequest(
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
+      // A thumbnail an older session does not have yet is made now, then kept.
+      if (segments.includes('thumbs')) await hub.thumbs.ensure(segments.join('/'));
       return await serveFile(res, file, req);
     }
     if (first !== 'api') {

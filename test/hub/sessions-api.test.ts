@@ -69,7 +69,8 @@ describe('storing an upload', () => {
     expect(storedDb(t).sessions).toEqual([session]);
     await tap.settled(1);
     const { data: _data, ...publicView } = session;
-    expect(tap.messages).toEqual([{ type: 'session', data: publicView }]);
+    // The public view names the thumbnail of the shown picture, the clip's poster.
+    expect(tap.messages).toEqual([{ type: 'session', data: { ...publicView, thumb: `${folder}/thumbs/${id}_poster.jpg` } }]);
     tap.close();
   });
 
@@ -419,7 +420,7 @@ describe('one session’s page', () => {
     const page = (await api.get(`/api/sessions/${session.id}`, 'proxied')).json();
     const event = t.hub.db.events[1]!;
     expect(page).toEqual({
-      session: Object.fromEntries(Object.entries(session).filter(([key]) => key !== 'data')),
+      session: { ...Object.fromEntries(Object.entries(session).filter(([key]) => key !== 'data')), thumb: `media/${party.id}/thumbs/${session.id}.jpg` },
       event: {
         id: event.id,
         name: event.name,
@@ -552,7 +553,7 @@ describe('stats', () => {
 
     const stats = (await api.get('/api/stats', 'station')).json();
     const demo = t.hub.db.events[0]!;
-    const { data: _data, ...lastPublic } = { ...last, hidden: true };
+    const { data: _data, ...lastPublic } = { ...last, hidden: true, thumb: `media/${party.id}/thumbs/${last.id}.jpg` };
     expect(stats).toEqual({
       events: [
         { id: demo.id, name: 'Demo Event', date: demo.date, active: true, sessions: 0, lastHour: 0, prints: 0, shares: 0, last: null },
