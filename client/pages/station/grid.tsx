@@ -18,9 +18,10 @@ interface ThumbProps {
   onHide(id: string): void;
 }
 
-/** The still of a thumbnail: the poster, else the file; a clip without poster shows its first frame. */
+/** The still of a thumbnail: the small copy the hub keeps, else the poster, else the file; a clip without poster shows its first frame. */
 function Still({ session }: { session: StationSession }) {
-  if (session.poster) return <img src={media(session.poster)} alt="" loading="lazy" decoding="async" draggable={false} />;
+  const still = session.thumb || session.poster;
+  if (still) return <img src={media(still)} alt="" loading="lazy" decoding="async" draggable={false} />;
   if (isClip(session.file)) return <video src={media(session.file)} muted playsInline preload="metadata" />;
   return <img src={media(session.file)} alt="" loading="lazy" decoding="async" draggable={false} />;
 }
