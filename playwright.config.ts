@@ -16,6 +16,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
+    // Pages see the network as it is; the kiosks' service worker is tested where a test allows it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: [...CHROMIUM_ARGS] },
   },
 });

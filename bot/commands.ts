@@ -92,6 +92,7 @@ const sentCopies = (jobs: readonly PrintJob[]) =>
 
 export const TEXTS = {
   private: `🔒 This bot is private. Send ${code('/pair CODE')} using the pairing code shown in Lumetta → Settings → Telegram.`,
+  pairingWait: (seconds: number) => `⏳ Too many pairing attempts. Try again in ${seconds} s.`,
   paired: (host: string) => `✅ ${b('Paired!')} This chat now controls Lumetta on ${b(host)}.`,
   help: [
     b('Lumetta control panel'),
@@ -131,6 +132,8 @@ export const TEXTS = {
   newAlert: (kind: string, event: string, prize?: string) =>
     `📸 New ${esc(kind)} · ${b(event)}${prize ? ` · 🎁 ${esc(prize)}` : ''}`,
   printFailed: (printer: string, error: string) => `❌ ${b('Print failed')} on ${esc(printer || 'printer')}\n${esc(error)}`,
+  printerStopped: (printer: string, reason: string) =>
+    `⚠️ ${b('Printer stopped')}: ${esc(printer)}${reason ? `\n${esc(reason)}` : ''}\nPrints wait until it is resumed on the Print Station.`,
   prizeLow: (prize: string, stock: number, event: string) =>
     `🎁 Prize stock low: ${b(prize)} — ${esc(stock)} left at ${esc(event)}`,
   testAlert: `✅ ${b('Test alert')} from Lumetta — your bot is working.`,

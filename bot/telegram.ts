@@ -56,6 +56,15 @@ export interface BotContext {
   onEventChanged(event: EventRecord): void;
   /** Announces a changed session on the live stream. */
   onSessionChanged(session: Session): void;
+  /** Attempt limits of the pairing code, per chat; without them pairing is not limited. */
+  pairingAttempts?: PairingAttempts;
+}
+
+/** The hub's attempt limit as pairing uses it: the wait left for a chat, and the outcome of each try. */
+export interface PairingAttempts {
+  waitMs(chat: string): number;
+  failed(chat: string, guess: string): void;
+  succeeded(chat: string): void;
 }
 
 /** How the bot reaches Telegram and keeps time; tests replace the clock and delays. */
@@ -262,10 +271,17 @@ export function createBot(ctx: BotContext, options: BotOptions): Bot {
   async function pair(chat: string, text: string) {
     const settings = ctx.db.settings;
     const given = pairingCodeIn(text);
+    const wait = given === undefined ? 0 : (ctx.pairingAttempts?.waitMs(chat) ?? 0);
+    if (wait > 0) {
+      await send(chat, TEXTS.pairingWait(Math.ceil(wait / 1000)));
+      return;
+    }
     if (given === undefined || !codesMatch(given, settings.telegramPairCode)) {
+      if (given !== undefined) ctx.pairingAttempts?.failed(chat, given);
       await send(chat, TEXTS.private);
       return;
     }
+    ctx.pairingAttempts?.succeeded(chat);
     if (!settings.telegramChats.includes(chat)) settings.telegramChats.push(chat);
     settings.telegramPairCode = drawPairCode();
     ctx.save();

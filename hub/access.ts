@@ -32,7 +32,7 @@ function hostPart(host: string): string {
   return colon === -1 ? h : h.slice(0, colon);
 }
 
-function isOwnOrigin(origin: string, ctx: AccessContext): boolean {
+export function isOwnOrigin(origin: string, ctx: Omit<AccessContext, 'adminPin'>): boolean {
   let url: URL;
   try {
     url = new URL(origin);

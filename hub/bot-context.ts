@@ -33,5 +33,10 @@ export function botContext(hub: Hub): BotContext {
     createEvent: (name) => createEvent(hub, cut(name, BOT_EVENT_NAME_LENGTH)),
     onEventChanged: (event) => hub.stream.broadcast('event', publicEvent(event)),
     onSessionChanged: (session) => hub.stream.broadcast('session', publicSession(session)),
+    pairingAttempts: {
+      waitMs: (chat) => hub.guards.attempts.waitMs('pairing', chat),
+      failed: (chat, guess) => hub.guards.attempts.failed('pairing', chat, guess),
+      succeeded: (chat) => hub.guards.attempts.succeeded('pairing', chat),
+    },
   };
 }

@@ -3,10 +3,13 @@ import type { ChildProcess } from 'node:child_process';
 import type { Database } from '../model/records';
 import type { Store } from './db';
 import type { ProviderUrls } from './env';
+import type { PrintWatch } from './print-watch';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
+import type { SendQuota } from './send-quota';
 import type { LiveStream } from './stream';
 import type { Thumbs } from './thumbs';
 import type { LocalTls } from './tls/local-tls';
+import type { AttemptLimits } from './attempts';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -23,12 +26,16 @@ export interface Hub {
   readonly store: Store;
   readonly db: Database;
   readonly stream: LiveStream;
+  /** Attempt limits of secrets and the tunnel visitors' send quota, kept per client. */
+  readonly guards: { readonly attempts: AttemptLimits; readonly sends: SendQuota };
   /** Child processes that end with the hub. */
   readonly children: Set<ChildProcess>;
   tunnel: TunnelControl;
   bot: BotControl;
   hotfolder: HotfolderControl;
   printDriver: PrintDriver | null;
+  /** Follows stopped queues and the jobs the spooler still holds. */
+  printWatch: PrintWatch;
   readonly log: Log;
   save(): void;
   /** The port the server listens on, `PORT` before it listens. */

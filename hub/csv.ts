@@ -24,9 +24,18 @@ function isoTime(ms: number): string {
   return Number.isNaN(date.getTime()) ? '' : date.toISOString();
 }
 
+/** The survey's keys in order; a stored list that is not one, or holds holes, gives what it can. */
+function surveyKeys(event: EventRecord): string[] {
+  const fields: unknown = event.survey?.fields;
+  if (!Array.isArray(fields)) return [];
+  return fields.flatMap((field: unknown) =>
+    typeof field === 'object' && field !== null && typeof (field as { key?: unknown }).key === 'string' ? [(field as { key: string }).key] : [],
+  );
+}
+
 /** One row per share of each session (one row for a session without shares), in stored order. */
 export function csvFor(hub: Hub, event: EventRecord): string {
-  const keys = (event.survey?.fields ?? []).map((field) => field.key);
+  const keys = surveyKeys(event);
   const rows: unknown[][] = [[...FIXED_HEAD, ...keys, ...SHARE_HEAD]];
   const sharesBySession = new Map<string, { method: string; to: string }[]>();
   for (const share of hub.db.shares) {

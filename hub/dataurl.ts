@@ -63,7 +63,9 @@ export function decodeDataUrl(value: unknown): DecodedMedia {
   const parts = splitDataUrl(value);
   const bytes = parts && decodeBase64(parts.text);
   if (!parts || !bytes) throw new HttpError(500, 'bad data url');
-  return { type: parts.type, ext: EXTENSIONS[parts.type] ?? '.bin', bytes };
+  // Own keys only: a media type such as "constructor" names nothing in the table.
+  const ext = Object.hasOwn(EXTENSIONS, parts.type) ? EXTENSIONS[parts.type]! : '.bin';
+  return { type: parts.type, ext, bytes };
 }
 
 /** Whether a value is given at all (an absent or empty member means "none"). */

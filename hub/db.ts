@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Database, Settings } from '../model/records';
+import { APP_ORIGINS } from './cors';
 import { backfill, defaultEvent } from './event';
 import { hexSecret } from './ids';
 
@@ -32,6 +33,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   telegramBotName: '',
   adminPin: '',
   defaultPasscode: '7395',
+  allowedOrigins: APP_ORIGINS,
 });
 
 export function freshSettings(): Settings {

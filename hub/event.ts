@@ -122,7 +122,8 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 export function deepMerge(target: Record<string, unknown>, update: Record<string, unknown>): Record<string, unknown> {
   for (const [key, value] of Object.entries(update)) {
     if (UNSAFE_KEYS.has(key)) continue;
-    const current = target[key];
+    // Own members only: a key such as "toString" must not find what the prototype holds.
+    const current = Object.hasOwn(target, key) ? target[key] : undefined;
     if (isPlainObject(value) && isPlainObject(current)) deepMerge(current, value);
     else target[key] = value;
   }

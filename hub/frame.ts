@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { MAX_JSON_DEPTH, depthWithin } from './json-depth';
 
 export const BODY_LIMIT = 80_000_000;
 
@@ -38,6 +39,11 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+}
+
+/** Refuses (400) a parsed body that nests deeper than the limit; every JSON body goes through it. */
+export function checkDepth(value: unknown, limit = MAX_JSON_DEPTH): void {
+  if (!depthWithin(value, limit)) throw new HttpError(400, `JSON nested too deeply (more than ${limit} levels)`);
 }
 
 /** A failure after which the connection was closed and nothing may be answered. */
@@ -90,7 +96,9 @@ export function readBody<T = Record<string, unknown>>(req: IncomingMessage, limi
       const text = body.toString('utf8');
       if (text.length === 0) return resolve({} as T);
       try {
-        resolve(JSON.parse(text) as T);
+        const value: unknown = JSON.parse(text);
+        checkDepth(value);
+        resolve(value as T);
       } catch (err) {
         reject(err);
       }

@@ -6,6 +6,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import type { EventRecord, Printing } from '../model/event';
+import type { PrinterList, PrintFigures, SpoolerWait } from '../model/print';
 import type { PrintJob, Session } from '../model/records';
 import type { Hub } from './context';
 import { findEvent } from './events';
@@ -26,13 +27,25 @@ const PRINTABLE_FILE = /\.(jpe?g|png)$/i;
 const REQUEST_ID = /request id is (\S+)/;
 const PRINTER_LINE = /^printer (\S+) (.*)$/;
 const DEFAULT_MARKER = 'system default destination: ';
+/** The state text of a queue the spooler has stopped, in the "C" locale. */
+const STOPPED_STATE = /^disabled\b/;
+/** Attribute lines of the long printer listing ("lpstat -l -p"); the lines before them hold the state message. */
+const LONG_LISTING_LABEL =
+  /^(Form mounted|Content types|Printer types|Description|Alerts|Location|Connection|Interface|On fault|After fault|Users allowed|Users denied|Forms allowed|Banner required|Charset sets|Default pitch|Default page size|Default port settings):/;
+/** A job line of "lpstat -o": request id, owner, size. */
+const JOB_LINE = /^(\S+)\s+\S+\s+\d+\s/;
+const QUEUED_FOR = /^queued for (\S+)$/;
 
-export type PrinterList = Awaited<ReturnType<PrintDriver['list']>>;
+/** The printer listing's arguments: the long form (for the stop reason) and the default destination. */
+export const PRINTER_LIST_ARGS = ['-l', '-p', '-d'] as const;
+/** The spooler's jobs not yet completed, in queue order, in the long form (for the queue of each). */
+export const SPOOLED_JOBS_ARGS = ['-W', 'not-completed', '-l', '-o'] as const;
 
 /** A request that would go over the session's or the event's copy limit. */
 export class PrintLimitError extends Error {}
 
 const NO_PRINTERS: PrinterList = { printers: [], systemDefault: '' };
+const DAY_MS = 86_400_000;
 
 function numberOr0(value: unknown): number {
   const n = Number(value);
@@ -142,10 +155,10 @@ export function requestIdOf(output: string): string {
  * own PATH, as a child of the hub. A failure carries the command's error
  * output, or the failure's own message when there is none.
  */
-function runSpooler(hub: Hub, command: string, args: readonly string[]): Promise<string> {
+export function runSpooler(hub: Hub, command: string, args: readonly string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     // The spooler answers in the "C" locale, so "request id is" and "printer … is idle" read the same everywhere.
-    const env = { ...hub.env, LC_ALL: 'C' };
+    const env = { ...hub.env, LC_ALL: 'C', LANG: 'C' };
     const child = execFile(command, args, { env, windowsHide: true }, (err, stdout, stderr) => {
       hub.children.delete(child);
       if (err) reject(new Error(String(stderr).trim() || err.message.trim()));
@@ -183,6 +196,8 @@ export async function runPrintJob(hub: Hub, job: PrintJob): Promise<void> {
       const requestId = requestIdOf(answer);
       // A retry keeps the earlier request id unless the spooler gave a new one.
       if (requestId || job.cupsId === undefined) job.cupsId = requestId;
+      // The spooler now holds the job: follow its queue until the paper is out.
+      if (requestId) void hub.printWatch.check();
     }
     job.status = 'sent';
   } catch (err) {
@@ -194,26 +209,157 @@ export async function runPrintJob(hub: Hub, job: PrintJob): Promise<void> {
   tellBot(hub, job);
 }
 
-/** Reads "lpstat -p -d": one printer per "printer <name> <status>." line, and the default destination. */
+/**
+ * Reads "lpstat -l -p -d": one printer per "printer <name> <status>." line, the
+ * lines under it up to the long listing's attributes as its state message, its
+ * "Alerts:" line, and the default destination. A queue whose state is
+ * "disabled" is stopped; its reason is the state message, else its alerts.
+ */
 export function parsePrinterList(output: string): PrinterList {
   const list: PrinterList = { printers: [], systemDefault: '' };
+  let current: { message: string[]; alerts: string; inMessage: boolean } | undefined;
+  const finish = () => {
+    const printer = list.printers.at(-1);
+    if (!printer || !current) return;
+    if (printer.stopped) {
+      const alerts = current.alerts === 'none' ? '' : current.alerts;
+      printer.reason = current.message.join(' ') || alerts;
+    }
+    current = undefined;
+  };
   for (const line of output.split(/\r?\n/)) {
     const printer = PRINTER_LINE.exec(line);
-    if (printer) list.printers.push({ name: printer[1]!, status: printer[2]!.split('.')[0]! });
+    if (printer) {
+      finish();
+      const status = printer[2]!.split('.')[0]!;
+      list.printers.push({ name: printer[1]!, status, stopped: STOPPED_STATE.test(status), reason: '' });
+      current = { message: [], alerts: '', inMessage: true };
+      continue;
+    }
     const marker = line.indexOf(DEFAULT_MARKER);
-    if (marker !== -1) list.systemDefault = line.slice(marker + DEFAULT_MARKER.length).trim();
+    if (marker !== -1) {
+      finish();
+      list.systemDefault = line.slice(marker + DEFAULT_MARKER.length).trim();
+      continue;
+    }
+    if (!current || !/^\s/.test(line)) {
+      finish();
+      continue;
+    }
+    const detail = line.trim();
+    if (LONG_LISTING_LABEL.test(detail)) {
+      current.inMessage = false;
+      if (detail.startsWith('Alerts:')) current.alerts = detail.slice('Alerts:'.length).trim();
+    } else if (current.inMessage && detail) {
+      current.message.push(detail);
+    }
   }
+  finish();
   return list;
+}
+
+/** A driver's printers: its state texts only; the hub cannot stop or resume them. */
+function driverPrinters(list: Awaited<ReturnType<PrintDriver['list']>>): PrinterList {
+  return {
+    printers: list.printers.map((printer) => ({ name: printer.name, status: printer.status, stopped: false, reason: '' })),
+    systemDefault: list.systemDefault,
+  };
 }
 
 /** The printers of the driver, else of the spooler; empty when they cannot be listed. */
 export async function listPrinters(hub: Hub): Promise<PrinterList> {
   try {
-    if (hub.printDriver) return await hub.printDriver.list();
-    return parsePrinterList(await runSpooler(hub, 'lpstat', ['-p', '-d']));
+    if (hub.printDriver) return driverPrinters(await hub.printDriver.list());
+    return parsePrinterList(await runSpooler(hub, 'lpstat', PRINTER_LIST_ARGS));
   } catch {
     return NO_PRINTERS;
   }
+}
+
+/**
+ * Reads "lpstat -W not-completed -l -o": the spooler's unfinished jobs in queue
+ * order, each with the queue it waits in ("queued for <name>", else the
+ * request id without its "-<number>" end).
+ */
+export function parseSpooledJobs(output: string): { cupsId: string; printer: string }[] {
+  const jobs: { cupsId: string; printer: string }[] = [];
+  for (const line of output.split(/\r?\n/)) {
+    const job = JOB_LINE.exec(line);
+    if (job) {
+      const cupsId = job[1]!;
+      const dash = cupsId.lastIndexOf('-');
+      jobs.push({ cupsId, printer: dash > 0 ? cupsId.slice(0, dash) : cupsId });
+      continue;
+    }
+    const queued = QUEUED_FOR.exec(line.trim());
+    const last = jobs.at(-1);
+    if (queued && last && /^\s/.test(line)) last.printer = queued[1]!;
+  }
+  return jobs;
+}
+
+/**
+ * The hub's sent jobs that the spooler still holds, each with how many jobs
+ * of its queue are before it. Empty with a driver or when the spooler cannot
+ * be asked.
+ */
+export async function spoolerWaits(hub: Hub): Promise<SpoolerWait[]> {
+  if (hub.printDriver) return [];
+  let spooled: { cupsId: string; printer: string }[];
+  try {
+    spooled = parseSpooledJobs(await runSpooler(hub, 'lpstat', SPOOLED_JOBS_ARGS));
+  } catch {
+    return [];
+  }
+  const sent = new Map<string, PrintJob>();
+  for (const job of hub.db.printJobs) if (job.status === 'sent' && job.cupsId) sent.set(job.cupsId, job);
+  const perQueue = new Map<string, number>();
+  const waits: SpoolerWait[] = [];
+  for (const { cupsId, printer } of spooled) {
+    const ahead = perQueue.get(printer) ?? 0;
+    perQueue.set(printer, ahead + 1);
+    const job = sent.get(cupsId);
+    if (job) waits.push({ jobId: job.id, cupsId, printer, ahead });
+  }
+  return waits;
+}
+
+/**
+ * Figures over every job created since `since` (the start of the viewer's
+ * day): a sent job still held by the spooler is in progress, not printed.
+ */
+export function printFigures(hub: Hub, since: number, waiting: readonly SpoolerWait[], now = Date.now()): PrintFigures {
+  const held = new Set(waiting.map((wait) => wait.jobId));
+  const figures: PrintFigures = { sent: 0, inProgress: 0, failed: 0 };
+  const until = Math.max(since, now) + DAY_MS;
+  for (const job of hub.db.printJobs) {
+    if (!(job.createdAt >= since && job.createdAt < until)) continue;
+    if (job.status === 'sent' && !held.has(job.id)) figures.sent += numberOr0(job.copies);
+    else if (job.status === 'queued' || job.status === 'printing' || job.status === 'sent') figures.inProgress += 1;
+    else if (job.status === 'failed') figures.failed += 1;
+  }
+  return figures;
+}
+
+/** The start of today on the hub's own clock: the figures' start when a page names none. */
+export function startOfDay(now = Date.now()): number {
+  const day = new Date(now);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/**
+ * Re-enables a queue the spooler stopped, with its own tool ("cupsenable").
+ * The name must be one the spooler lists; anything else is refused before a
+ * command runs. A refusal of the spooler rejects with its error output.
+ */
+export async function resumePrinter(hub: Hub, name: string): Promise<'resumed' | 'unknown' | 'driver'> {
+  if (hub.printDriver) return 'driver';
+  const listed = await listPrinters(hub);
+  // A listed name never begins with "-", so it can never be read as an option.
+  if (name.startsWith('-') || !listed.printers.some((printer) => printer.name === name)) return 'unknown';
+  await runSpooler(hub, 'cupsenable', [name]);
+  return 'resumed';
 }
 
 /** The newest jobs first, at most 200. */

@@ -14,6 +14,10 @@ export type PrizeAnswer =
   | { prize: null; items: [] }
   | { prize: string; lose: boolean; image: string | null; type: string; items: string[] };
 
+function isItem(value: unknown): value is PrizeItem {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function isLosing(item: PrizeItem): boolean {
   if (item.lose === true) return true;
   const name = String(item.name ?? '').toLowerCase();
@@ -55,14 +59,15 @@ function candidates(event: EventRecord, available: PrizeItem[], stats: PrizeStat
   }
   if (taking.length > 0) return taking;
   // A cool-down with no losing item in stock: a losing item is drawn anyway.
-  const losing = (prizes.items ?? []).filter(isLosing);
+  const losing = (Array.isArray(prizes.items) ? prizes.items.filter(isItem) : []).filter(isLosing);
   return losing.length > 0 ? losing : [{ name: 'Try again', qty: 1, weight: 1, lose: true }];
 }
 
 /** Draws one outcome for the event, updates stock and statistics, and announces the event. */
 export function drawPrize(hub: Hub, event: EventRecord, random: () => number = Math.random): PrizeAnswer {
   const prizes = event.prizes;
-  const items = Array.isArray(prizes?.items) ? prizes.items : [];
+  // Only items that are objects: a stored list with holes must not fail every guest's draw.
+  const items = Array.isArray(prizes?.items) ? prizes.items.filter(isItem) : [];
   const available = items.filter(isAvailable);
   if (!prizes?.enabled || available.length === 0) return { prize: null, items: [] };
 

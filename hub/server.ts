@@ -5,7 +5,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBot } from '../bot/telegram';
-import { adminRequiredMessage, classify } from './access';
+import { adminRequiredMessage, classify, isOwnOrigin } from './access';
+import { corsHeaders, originList } from './cors';
 import { botContext } from './bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './db';
@@ -25,6 +26,7 @@ import {
 } from './frame';
 import { createHotfolder } from './hotfolder';
 import { lanIp, ownHostNames } from './network';
+import { createPrintWatch, idlePrintWatch } from './print-watch';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -40,11 +42,16 @@ import { telegramRoutes } from './routes/telegram';
 import { trustRoutes } from './routes/trust';
 import { vendorRoutes } from './routes/vendor';
 import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
-import { createLiveStream } from './stream';
 import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
+import { createLiveStream, PING_INTERVAL_MS } from './stream';
 import { createThumbs } from './thumbs';
+import { liveView } from './views';
 import { createTunnel } from './tunnel';
+import { createAttemptLimits } from './attempts';
+import { limitPinAttempts, mustWait } from './secret-checks';
+import { createSendQuota } from './send-quota';
+import { needsAdmin } from './tunnel-rules';
 
 /** Page addresses and the page file in `public/` that each one serves. */
 export const PAGES: Readonly<Record<string, string>> = {
@@ -88,12 +95,6 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, X-Admin-Pin',
-};
-
 /** The folder holding `public/`: one level above this module, from the sources and from the bundle. */
 export const PROGRAM_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -132,13 +133,17 @@ export function createHub(options: HubOptions = {}): HubInstance {
     env,
     store,
     db: store.db,
-    stream: createLiveStream(),
+    stream: createLiveStream(PING_INTERVAL_MS, (audience, type, payload) =>
+      liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
+    ),
     children: new Set(),
+    guards: { attempts: createAttemptLimits(), sends: createSendQuota() },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),
     hotfolder: idleHotfolder(),
     printDriver: null,
+    printWatch: idlePrintWatch(),
     log,
     save: () => store.save(),
     port: () => listeningPort ?? PORT,
@@ -155,6 +160,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       hub.printDriver = driver;
     },
     async stop() {
+      hub.printWatch.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
       hub.bot.stop();
@@ -172,6 +178,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   };
 
   acceptTlsToo(hub.server, () => hub.tls.secureContext());
+  hub.printWatch = createPrintWatch(hub);
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
@@ -234,7 +241,9 @@ async function handleRequest(
   res: http.ServerResponse,
 ): Promise<void> {
   try {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const cors = corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    res.setHeader('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -250,6 +259,7 @@ async function handleRequest(
       publicBaseUrl: settings.publicBaseUrl,
       adminPin: settings.adminPin,
     });
+    const checked = limitPinAttempts(hub.guards.attempts, req, access);
     const publicFile = (name: string) => path.join(hub.publicDir, name);
 
     if (access.proxied && target.path === '/') return await serveFile(res, publicFile('site.html'), req);
@@ -277,7 +287,8 @@ async function handleRequest(
     const method = req.method ?? 'GET';
     const found = matchRoute(routes, method, segments);
     if (!found) return send(res, 404, { error: 'unknown api' });
-    if (found.route.admin && !access.isAdmin) {
+    if (needsAdmin(found.route, access.proxied) && !checked.access.isAdmin) {
+      if (checked.waitMs > 0) throw mustWait(res, checked.waitMs);
       return send(res, 401, { error: adminRequiredMessage(settings.adminPin), needPin: true });
     }
     const rq: ApiRequest = {
@@ -287,7 +298,7 @@ async function handleRequest(
       segments,
       params: found.params,
       query: target.query,
-      ...access,
+      ...checked.access,
       body: (limit) => readBody(req, limit),
     };
     const answer = await found.route.handle(rq);
@@ -295,6 +306,13 @@ async function handleRequest(
   } catch (err) {
     answerFailure(hub, req, res, err);
   }
+}
+
+/** The hub's own origins, and the apps named in the setting `allowedOrigins`. */
+function isAllowedOrigin(hub: Hub, origin: string): boolean {
+  const { publicBaseUrl, allowedOrigins } = hub.db.settings;
+  if (isOwnOrigin(origin, { hostNames: ownHostNames(), port: hub.port(), publicBaseUrl })) return true;
+  return originList(allowedOrigins).has(origin.toLowerCase());
 }
 
 function answerFailure(hub: Hub, req: http.IncomingMessage, res: http.ServerResponse, err: unknown): void {

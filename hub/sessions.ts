@@ -10,6 +10,7 @@ import { decodeDataUrl, isGiven, type DecodedMedia } from './dataurl';
 import { HttpError } from './frame';
 import { uid } from './ids';
 import { sessionThumb, shownPicture } from '../model/thumbs';
+import { isOffered, isShown } from './views';
 import { autoPrint } from './print';
 import { webhook } from './webhook';
 
@@ -185,16 +186,6 @@ export async function addSession(hub: Hub, event: EventRecord, body: UploadBody,
   tellBot(hub, (bot) => bot.onSession(session));
   printAutomatically(hub, event, session);
   return session;
-}
-
-/** Whether the session shows in galleries and on the booth's start screen. */
-function isShown(session: Session): boolean {
-  return !session.hidden && !session.pending && !session.needsTemplate;
-}
-
-/** Whether the session is offered to Sharing Stations (templating included). */
-function isOffered(session: Session): boolean {
-  return !session.hidden && !session.pending;
 }
 
 /** The gallery's own guard: private galleries and passwords, for callers without admin rights. */

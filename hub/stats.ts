@@ -1,7 +1,7 @@
 // Figures for the dashboard and the events list.
 import type { PrintJob, PublicSession, Session } from '../model/records';
 import type { Hub } from './context';
-import { publicSession } from './sessions';
+import { newestShown } from './views';
 
 const HOUR_MS = 3_600_000;
 
@@ -43,7 +43,8 @@ export function statsFor(hub: Hub, isAdmin: boolean, now = Date.now()): Stats {
       lastHour: own.filter((session) => session.createdAt > now - HOUR_MS).length,
       prints: db.printJobs.filter((job) => job.eventId === event.id).reduce((sum, job) => sum + countedCopies(job), 0),
       shares: db.shares.filter((share) => share.eventId === event.id).length,
-      last: last ? (isAdmin ? last : publicSession(last)) : null,
+      // Callers without admin rights get no capture that the event's gallery would not show them.
+      last: isAdmin ? (last ?? null) : newestShown(event, own),
     };
   });
   return {

@@ -67,7 +67,7 @@ export function createThumbs(deps: ThumbDeps): Thumbs {
       await fs.promises.rename(temporary, target);
       return thumb;
     } catch (err) {
-      await fs.promises.rm(temporary, { force: true });
+      await fs.promises.rm(temporary, { force: true }).catch(() => {});
       deps.log('thumbs:', source, err instanceof Error ? err.message : String(err));
       return undefined;
     }

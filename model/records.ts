@@ -105,6 +105,8 @@ export interface Settings {
   telegramBotName: string;
   adminPin: string;
   defaultPasscode: string;
+  /** Origins of apps whose pages are not served by the hub but may read its answers (comma-separated). */
+  allowedOrigins: string;
 }
 
 export type SettingKey = keyof Settings;

@@ -13,6 +13,8 @@ function pageEntries() {
   const entries = {};
   const libEntry = path.join(root, 'client/lib/index.ts');
   if (fs.existsSync(libEntry)) entries.common = libEntry;
+  const shellEntry = path.join(root, 'client/shell/index.ts');
+  if (fs.existsSync(shellEntry)) entries.shell = shellEntry;
   for (const name of fs.existsSync(pagesDir) ? fs.readdirSync(pagesDir) : []) {
     const entry = ['main.tsx', 'main.ts'].map((f) => path.join(pagesDir, name, f)).find((f) => fs.existsSync(f));
     if (entry) entries[name] = entry;

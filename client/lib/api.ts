@@ -86,3 +86,39 @@ export async function api<T = any>(path: string, options: ApiOptions = {}, isRet
   }
   return data as T;
 }
+
+/** The file name a reply offers in its Content-Disposition header, else the fallback. */
+export function offeredName(disposition: string | null, fallback: string): string {
+  const name = /filename="?([^";]+)"?/i.exec(disposition ?? '')?.[1];
+  return name ? name.replace(/[\\/]/g, '_') : fallback;
+}
+
+/**
+ * Fetches a file from an admin route of the hub with the operator PIN (asked
+ * for once, as `api` does) and hands it to the browser as a download, so the
+ * link works from every device and not only on the hub computer.
+ */
+export async function apiDownload(path: string, fallbackName: string, isRetry = false): Promise<void> {
+  const pin = storedPin();
+  const res = await fetch(`${HUB}/api${path}`, { headers: pin ? { 'X-Admin-Pin': pin } : {} });
+  if (!res.ok) {
+    const data = parseReply(await res.text());
+    if (res.status === 401 && data?.needPin === true && !isRetry) {
+      const answer = askPin(data.error);
+      if (answer) {
+        storePin(answer);
+        return apiDownload(path, fallbackName, true);
+      }
+    }
+    throw new ApiError(data?.error ? String(data.error) : res.statusText || `HTTP ${res.status}`, res.status);
+  }
+  const address = URL.createObjectURL(await res.blob());
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = offeredName(res.headers.get('Content-Disposition'), fallbackName);
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(address), 1000);
+}

@@ -7,7 +7,11 @@ import { ApiError } from './api';
 /** Registers the kiosks' service worker for a page address (service workers need a secure page). */
 export function registerKioskWorker(scope: '/booth' | '/station'): void {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker.register('/sw.js', { scope }).catch((err: unknown) => console.warn('service worker:', err));
+  navigator.serviceWorker
+    .register('/sw.js', { scope })
+    // Asks for a newer build at once, not only when the browser gets round to it.
+    .then((registration) => registration.update())
+    .catch((err: unknown) => console.warn('service worker:', err));
 }
 
 /** Asks the service worker to keep every media file that a record names (frames, backgrounds, stickers, logo …). */

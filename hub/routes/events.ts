@@ -11,6 +11,8 @@ import { publicEvent } from '../event';
 import { createEvent, deleteEvent, requireEvent, updateEvent } from '../events';
 import { HttpError, send, type ApiRequest, type Route } from '../frame';
 import { uid } from '../ids';
+import { checkSecret } from '../secret-checks';
+import { EVENT_UPDATE, checkUpdate } from '../update-checks';
 import { objectBody } from './body';
 
 const ASSET_NAME_MAX = 30;
@@ -30,10 +32,10 @@ export function assetBaseName(name: unknown): string {
   return scalarText(name).replace(/[^A-Za-z0-9_-]/g, '').slice(0, ASSET_NAME_MAX) || 'asset';
 }
 
-function passcodeMatches(hub: Hub, event: EventRecord, given: unknown): boolean {
+function passcodeMatches(hub: Hub, event: EventRecord, given: string): boolean {
   const stored = event.admin?.passcode;
   const expected = stored === undefined || stored === null ? hub.db.settings.defaultPasscode : String(stored);
-  return sameSecret(scalarText(given), expected);
+  return sameSecret(given, expected);
 }
 
 async function storeAsset(hub: Hub, event: EventRecord, rq: ApiRequest): Promise<{ url: string }> {
@@ -75,7 +77,9 @@ export function eventRoutes(hub: Hub): Route[] {
       admin: true,
       async handle(rq) {
         const target = event(rq);
-        return updateEvent(hub, target, await objectBody(rq));
+        const update = await objectBody(rq);
+        checkUpdate(EVENT_UPDATE, update);
+        return updateEvent(hub, target, update);
       },
     },
     {
@@ -101,8 +105,9 @@ export function eventRoutes(hub: Hub): Route[] {
       path: '/api/events/:id/unlock',
       async handle(rq) {
         const target = event(rq);
-        const body = await objectBody(rq);
-        if (passcodeMatches(hub, target, body.passcode)) return { ok: true };
+        const guess = scalarText((await objectBody(rq)).passcode);
+        const matches = () => passcodeMatches(hub, target, guess);
+        if (checkSecret(hub.guards.attempts, rq, { kind: 'passcode', target: target.id, guess, matches })) return { ok: true };
         send(rq.res, 403, { ok: false });
       },
     },
@@ -127,8 +132,12 @@ export function eventRoutes(hub: Hub): Route[] {
       method: '*',
       path: '/api/join/:code',
       handle(rq) {
-        const found = hub.db.events.find((e) => e.code === rq.params.code);
-        if (!found) throw new HttpError(404, 'No event with that code');
+        const guess = rq.params.code!;
+        const found = hub.db.events.find((e) => e.code === guess);
+        const matches = () => found !== undefined;
+        if (!checkSecret(hub.guards.attempts, rq, { kind: 'join', guess, matches, forgetOnSuccess: false }) || !found) {
+          throw new HttpError(404, 'No event with that code');
+        }
         return { id: found.id, name: found.name };
       },
     },

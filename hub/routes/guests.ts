@@ -2,6 +2,7 @@
 import type { Hub } from '../context';
 import { HttpError, type Route } from '../frame';
 import { findGuest, linkSession, passPage, registerGuest } from '../guests';
+import { countTunnelSend } from '../send-quota';
 import { objectBody } from './body';
 
 export function guestRoutes(hub: Hub): Route[] {
@@ -22,6 +23,7 @@ export function guestRoutes(hub: Hub): Route[] {
       path: '/api/link',
       async handle(rq) {
         const body = await objectBody(rq);
+        countTunnelSend(hub.guards.sends, rq);
         return linkSession(hub, body.token, body.sessionId);
       },
     },

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import type { Hub } from '../context';
 import type { Route } from '../frame';
+import { audienceOf } from '../views';
 
 export function infoRoutes(hub: Hub): Route[] {
   return [
@@ -18,6 +19,8 @@ export function infoRoutes(hub: Hub): Route[] {
         tunnel: hub.tunnel.status,
       }),
     },
-    { method: '*', path: '/api/stream', handle: (rq) => hub.stream.open(rq.res) },
+    // Lets a page on another device ask for the operator PIN before it lists what only admins see.
+    { method: 'GET', path: '/api/admin-check', admin: true, handle: () => ({ isAdmin: true }) },
+    { method: '*', path: '/api/stream', handle: (rq) => hub.stream.open(rq.res, audienceOf(rq)) },
   ];
 }

@@ -17,6 +17,8 @@ import {
   requireSession,
   shareLink,
 } from '../sessions';
+import { sameSecret } from '../access';
+import { checkSecret } from '../secret-checks';
 import { objectBody } from './body';
 
 /** A booth's key of one upload: 8 to 64 letters, digits, "-" or "_"; anything else counts as none. */
@@ -53,7 +55,16 @@ export function sessionRoutes(hub: Hub): Route[] {
     {
       method: 'GET',
       path: '/api/events/:id/sessions',
-      handle: (rq) => listSessions(hub, requireEvent(hub, rq.params.id!), rq.query, rq),
+      handle(rq) {
+        const event = requireEvent(hub, rq.params.id!);
+        const password = event.gallery?.password;
+        const guess = rq.query.get('pw') ?? '';
+        // A password given for a gallery that has one is a guess, counted under the attempt limit.
+        if (!rq.isAdmin && typeof password === 'string' && password !== '' && guess !== '') {
+          checkSecret(hub.guards.attempts, rq, { kind: 'gallery', target: event.id, guess, matches: () => sameSecret(guess, password) });
+        }
+        return listSessions(hub, event, rq.query, rq);
+      },
     },
     {
       method: 'POST',

@@ -4,6 +4,7 @@ import type { SettingKey, Settings } from '../../model/records';
 import type { Hub } from '../context';
 import { DEFAULT_SETTINGS } from '../db';
 import type { Route } from '../frame';
+import { checkUpdate, settingsUpdate } from '../update-checks';
 import { objectBody } from './body';
 
 export const SECRET_MASK = '••••';
@@ -42,6 +43,7 @@ export function applySettings(settings: Settings, body: Record<string, unknown>)
 }
 
 export function settingsRoutes(hub: Hub): Route[] {
+  const schema = settingsUpdate((Object.keys(DEFAULT_SETTINGS) as SettingKey[]).filter((key) => !HUB_OWNED.includes(key)));
   return [
     { method: 'GET', path: '/api/settings', admin: true, handle: () => settingsView(hub) },
     {
@@ -49,7 +51,9 @@ export function settingsRoutes(hub: Hub): Route[] {
       path: '/api/settings',
       admin: true,
       async handle(rq) {
-        const restart = applySettings(hub.db.settings, await objectBody(rq));
+        const update = await objectBody(rq);
+        checkUpdate(schema, update);
+        const restart = applySettings(hub.db.settings, update);
         hub.save();
         hub.hotfolder.start();
         if (restart.tunnel) hub.tunnel.start();

@@ -4,6 +4,7 @@ import type { Route } from '../frame';
 import { requireSession } from '../sessions';
 import { checkShareRequest, shareSession } from '../share';
 import { webhook } from '../webhook';
+import { countTunnelSend } from '../send-quota';
 import { objectBody } from './body';
 
 export function shareRoutes(hub: Hub): Route[] {
@@ -15,6 +16,7 @@ export function shareRoutes(hub: Hub): Route[] {
       async handle(rq) {
         const session = requireSession(hub, rq.params.id!);
         const { method, to } = checkShareRequest(await objectBody(rq));
+        countTunnelSend(hub.guards.sends, rq);
         return shareSession(hub, session, method, to);
       },
     },

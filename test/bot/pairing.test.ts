@@ -53,6 +53,16 @@ describe('pairing a chat', () => {
     expect(h.hub.db.settings.telegramPairCode).toBe(code);
   });
 
+  it('makes a chat that keeps guessing wait, even with the right code; other chats pair as usual', async () => {
+    h = await startBotHub({ chats: [] });
+    const code = h.hub.db.settings.telegramPairCode;
+    for (let i = 0; i < 5; i++) expect(textsOf(await h.say('700', `/pair 90${i}91`))).toEqual([PRIVATE]);
+    expect(textsOf(await h.say('700', `/pair ${code}`))).toEqual(['⏳ Too many pairing attempts. Try again in 1 s.']);
+    expect(h.hub.db.settings.telegramChats).toEqual([]);
+    await h.say('800', `/pair ${code}`);
+    expect(h.hub.db.settings.telegramChats).toEqual(['800']);
+  });
+
   it('keeps the order of paired chats and never lists one twice', async () => {
     h = await startBotHub({ chats: ['1', '2'] });
     await h.say('3', `/pair ${h.hub.db.settings.telegramPairCode}`);

@@ -232,8 +232,9 @@ test.describe('failures', () => {
     await screen(page, 'review').getByRole('button', { name: 'Looks great →' }).click();
     await expect(toastLine(page)).toHaveText('Saved offline — will upload automatically');
     await expect(screen(page, 'share')).toBeVisible();
-    await expect(screen(page, 'share').locator('.qr')).toHaveCount(0);
-    await expect(screen(page, 'share')).toContainText('Your photo is saved and will appear in the gallery shortly.');
+    // The code already names the capture (by its upload key): it works once the hub has taken it.
+    await expect(screen(page, 'share').locator('.qr svg')).toBeVisible();
+    await expect(screen(page, 'share')).toContainText('Scan now: your photo will be there once the booth is back online.');
     await screen(page, 'share').getByRole('button', { name: 'Done ✓' }).click();
     await expect(screen(page, 'thanks')).toBeVisible();
     expect(await storedSessions(hub, ev.id)).toEqual([]);

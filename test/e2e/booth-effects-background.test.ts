@@ -90,7 +90,7 @@ test('the hub serves the solution from its installed package, and nothing else',
   }
   expect((await fetch(`${hub.url}/api/vendor/preact/preact.js`)).status).toBe(404);
   // A booth tablet (not the hub computer) needs no operator PIN for it.
-  const remote = await fetch(`${hub.url}/api/vendor/selfie_segmentation/selfie_segmentation.js`, { headers: { 'X-Forwarded-For': '203.0.113.7' } });
+  const remote = await fetch(`${hub.url}/api/vendor/selfie_segmentation/selfie_segmentation.js`, { headers: { Origin: 'http://tablet.invalid' } });
   expect(remote.status).toBe(200);
   expect(remote.headers.get('content-type')).toBe('text/javascript');
 });

@@ -119,6 +119,43 @@ test.describe('what the gallery shows', () => {
 });
 
 test.describe('password', () => {
+  test('after five wrong passwords the guest is told to wait, then the right one opens the gallery', async ({ browser }) => {
+    const event = await makeEvent(hub, { name: 'Guarded', gallery: { public: true, password: 'sesame' } });
+    const shot = await addCapture(hub, event.id);
+    // A visitor of its own, so no other test's guesses count against it.
+    const context = await browser.newContext({ ...GUEST_PHONE, extraHTTPHeaders: { 'X-Forwarded-For': '203.0.113.77' } });
+    const page = await context.newPage();
+    try {
+      const statuses: number[] = [];
+      page.on('response', (answer) => {
+        if (new URL(answer.url()).pathname === `/api/events/${event.id}/sessions`) statuses.push(answer.status());
+      });
+      await openPage(page, hub, `/g/${event.id}`);
+      await expect.poll(() => statuses).toEqual([401]);
+      const field = page.locator('input[type=password]');
+      const open = page.getByRole('button', { name: 'Open gallery' });
+      // Five wrong guesses are refused as usual; the next one within the wait is told to wait.
+      for (let i = 1; i <= 8 && statuses.at(-1) !== 429; i++) {
+        await field.fill(`guess ${i}`);
+        await open.click();
+        await expect.poll(() => statuses.length).toBe(i + 1);
+      }
+      expect(statuses.slice(0, 6)).toEqual([401, 401, 401, 401, 401, 401]);
+      expect(statuses.at(-1)).toBe(429);
+      await expect(page.locator('#zt-toast.show')).toHaveText(/^Too many attempts\. Try again in \d+ s\.$/);
+      await expect(page.locator('.capsule')).toHaveText('Private gallery');
+
+      await expect(async () => {
+        await field.fill('sesame');
+        await open.click();
+        await expect(page.locator('.capsule')).toHaveText('Live gallery', { timeout: 1000 });
+      }).toPass({ timeout: 10_000 });
+      expect(await tileLinks(page)).toEqual(hrefs([shot]));
+    } finally {
+      await context.close();
+    }
+  });
+
   test('wrong password brings the screen back emptied with "Wrong password", also after a reload; the right one opens it for the tab', async ({
     page,
     browser,

@@ -13,6 +13,8 @@ import { hubLine, keepOnePhoto, queuedEntries } from './booth-upload-fixtures';
 import { addCapture, hubCall, png } from './guest-fixtures';
 import { openPage, useHub } from './harness';
 
+test.use({ serviceWorkers: 'allow' });
+
 const hub = useHub();
 
 /** Waits until the kiosks' service worker controls the page and has kept its files. */
@@ -125,7 +127,9 @@ test.describe('a new build', () => {
     const marker = (build: string) => fs.writeFileSync(boothHtml, original.replace('<head>', `<head><meta name="zt-build" content="${build}">`));
     const shownBuild = () => page.locator('meta[name="zt-build"]').getAttribute('content');
     marker('A');
-    await openPage(page, { url }, '/booth');
+    // The event named in the address: the booth then stays on the page it was given.
+    const demo = other.db.events[0]!.id;
+    await openPage(page, { url }, `/booth?event=${demo}`);
     await workerReady(page);
     const firstCaches = await page.evaluate(() => caches.keys());
 
@@ -135,11 +139,8 @@ test.describe('a new build', () => {
     await page.reload();
     expect(await shownBuild()).toBe('B');
     await expect
-      .poll(() => page.evaluate(() => caches.keys()))
-      .toEqual(expect.arrayContaining(['lumetta-shell-0123456789abcdef']));
-    await expect.poll(() => page.evaluate(() => caches.keys().then((names) => names.filter((n) => n.startsWith('lumetta-shell-'))))).toEqual([
-      'lumetta-shell-0123456789abcdef',
-    ]);
+      .poll(() => page.evaluate(() => caches.keys().then((names) => names.filter((n) => n.startsWith('lumetta-shell-')))), { timeout: 20_000 })
+      .toEqual(['lumetta-shell-0123456789abcdef']);
     expect(firstCaches).not.toContain('lumetta-shell-0123456789abcdef');
 
     const line = hubLine({ instance: other });

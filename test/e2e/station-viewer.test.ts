@@ -6,7 +6,8 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { qrSvg } from '../../client/lib/qr';
 import type { EventRecord } from '../../model/event';
 import type { PrintJob, Session } from '../../model/records';
-import { CLIP, GUEST_PHONE, addCapture, dataUrl, hubCall, makeEvent, png, watchMessages } from './guest-fixtures';
+import { lanIp } from '../../hub/network';
+import { CLIP, addCapture, dataUrl, hubCall, makeEvent, png, watchMessages } from './guest-fixtures';
 import { useHub } from './harness';
 import { openStation, thumb, thumbIds } from './station-fixtures';
 
@@ -189,9 +190,15 @@ test.describe('printing', () => {
 });
 
 /** A station on another device of the network: the hub sees a forwarded guest, not its own computer. */
+/**
+ * A tablet on the local network: the hub reached at this computer's network
+ * address, so the requests do not come from the loopback and are not local.
+ */
 async function otherDevice(browser: Browser) {
-  const context = await browser.newContext({ extraHTTPHeaders: { ...GUEST_PHONE.extraHTTPHeaders } });
-  return { context, page: await context.newPage() };
+  const address = lanIp();
+  test.skip(address === 'localhost', 'this computer has no network address to reach the hub as another device');
+  const context = await browser.newContext();
+  return { context, page: await context.newPage(), hub: { url: hub.url.replace('127.0.0.1', address) } };
 }
 
 test.describe('hiding photos', () => {
@@ -227,7 +234,7 @@ test.describe('hiding photos', () => {
     await hubCall(hub, 'PUT', '/settings', { adminPin: '2468' });
     const event = await makeEvent(hub, { name: 'Hide there' });
     const photo = await addCapture(hub, event.id);
-    const { context, page } = await otherDevice(browser);
+    const { context, page, hub: there } = await otherDevice(browser);
     try {
       const shown = await watchMessages(page);
       const prompts: string[] = [];
@@ -236,7 +243,7 @@ test.describe('hiding photos', () => {
         prompts.push(dialog.message());
         void (answer === null ? dialog.dismiss() : dialog.accept(answer));
       });
-      await openStation(page, hub, event.id, { operator: true });
+      await openStation(page, there, event.id, { operator: true });
       const hide = thumb(page, photo.id).getByRole('button', { name: 'Hide' });
 
       await hide.click();

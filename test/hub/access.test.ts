@@ -29,8 +29,9 @@ describe('who is admin', () => {
     ['an opaque origin', () => ({ Origin: 'null' }), false],
     ['a rebound host name', () => ({ Host: `evil.example:${t.port}` }), false],
   ])('%s', async (_label, headers, admin) => {
-    const res = await request(t.port, '/api/info', { headers: headers() });
-    expect(res.json().isAdmin).toBe(admin);
+    // One event, read as any caller may (visitors through the tunnel included): whole for admin callers only.
+    const res = await request(t.port, `/api/events/${t.hub.db.events[0]!.id}`, { headers: headers() });
+    expect(Object.hasOwn(res.json(), 'admin')).toBe(admin);
   });
 
   it('accepts the public address as an own origin', async () => {

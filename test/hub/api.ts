@@ -80,10 +80,11 @@ export interface StreamTap {
   close(): void;
 }
 
-export function tapStream(t: TestHub): Promise<StreamTap> {
+export function tapStream(t: TestHub, as: Caller = 'admin'): Promise<StreamTap> {
   return new Promise((resolve, reject) => {
     const messages: StreamTap['messages'] = [];
-    const req = http.get({ host: '127.0.0.1', port: t.port, path: '/api/stream', headers: { Host: `127.0.0.1:${t.port}` } }, (res) => {
+    const headers = { Host: `127.0.0.1:${t.port}`, ...CALLER_HEADERS[as] };
+    const req = http.get({ host: '127.0.0.1', port: t.port, path: '/api/stream', headers }, (res) => {
       res.setEncoding('utf8');
       res.on(
         'data',

@@ -25,12 +25,10 @@ describe('event list', () => {
     expect(whole[1].admin.passcode).toBe('7395');
     expect(whole[1].gallery.password).toBe('pw');
 
-    for (const as of ['station', 'proxied'] as const) {
-      const open = (await api.get('/api/events', as)).json();
-      expect(open[1].count).toBe(2);
-      expect(open[1]).not.toHaveProperty('admin');
-      expect(open[1].gallery).toEqual({ public: true, hasPassword: true });
-    }
+    const open = (await api.get('/api/events', 'station')).json();
+    expect(open[1].count).toBe(2);
+    expect(open[1]).not.toHaveProperty('admin');
+    expect(open[1].gallery).toEqual({ public: true, hasPassword: true });
   });
 
   it('reads one event the same way, and 404s an id that names nothing', async () => {
@@ -222,7 +220,7 @@ describe('unlocking the booth menu', () => {
   ])('%s', async (_label, update, passcode, status, hubDefault?: string) => {
     if (hubDefault) t.hub.db.settings.defaultPasscode = hubDefault;
     const party = await newEvent(t, update);
-    const res = await api.post(`/api/events/${party.id}/unlock`, passcode === undefined ? {} : { passcode }, 'proxied');
+    const res = await api.post(`/api/events/${party.id}/unlock`, passcode === undefined ? {} : { passcode }, 'station');
     expect(res.status).toBe(status);
     expect(res.json()).toEqual({ ok: status === 200 });
   });
@@ -264,7 +262,7 @@ describe('joining by code', () => {
     const second = await newEvent(t, {}, 'Second');
     t.hub.db.events[2]!.code = first.code;
     for (const method of ['GET', 'POST']) {
-      const res = await api.call(method, `/api/join/${first.code}`, undefined, 'proxied');
+      const res = await api.call(method, `/api/join/${first.code}`, undefined, 'station');
       expect(res.json()).toEqual({ id: first.id, name: 'First' });
     }
     expect(second.id).not.toBe(first.id);

@@ -29,17 +29,29 @@ afterAll(async () => {
 });
 
 describe('every answer', () => {
-  it('carries the cross-origin headers, and OPTIONS answers 204 with no body', async () => {
-    for (const target of ['/api/info', '/media/nothing', '/whatever']) {
-      const res = await request(t.port, target, { method: 'OPTIONS' });
+  // Who may read the hub's answers from another origin: its own pages and the apps the settings name.
+  it.each([
+    ['no Origin (a page of the hub itself, a device)', undefined, false],
+    ['an app named in the settings', 'capacitor://localhost', true],
+    ['the hub under another of its own names', 'http://localhost:PORT', true],
+    ['a site of anyone else', 'http://evil.test', false],
+    ['a sandboxed frame', 'null', false],
+  ])('OPTIONS answers 204 with no body; cross-origin headers for %s: %s', async (_label, origin, allowed) => {
+    for (const target of ['/api/info', '/api/stream', '/media/nothing', '/whatever']) {
+      const headers: Record<string, string> = origin ? { origin: origin.replace('PORT', String(t.port)) } : {};
+      const res = await request(t.port, target, { method: 'OPTIONS', headers });
       expect(res.status).toBe(204);
       expect(res.text).toBe('');
-      expect(res.headers['access-control-allow-origin']).toBe('*');
-      expect(res.headers['access-control-allow-methods']).toBe('GET,POST,PUT,PATCH,DELETE,OPTIONS');
-      expect(res.headers['access-control-allow-headers']).toMatch(/Content-Type.*X-Admin-Pin/);
+      expect(res.headers['access-control-allow-origin']).toBe(allowed ? headers.origin : undefined);
+      expect(res.headers['access-control-allow-methods']).toBe(allowed ? 'GET,POST,PUT,PATCH,DELETE,OPTIONS' : undefined);
+      expect(res.headers['access-control-allow-headers']).toEqual(allowed ? expect.stringMatching(/Content-Type.*X-Admin-Pin/) : undefined);
+      expect(res.headers.vary).toBe('Origin');
     }
-    const page = await request(t.port, '/');
-    expect(page.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('names an allowed origin back on pages and API answers; file answers carry no Cache-Control', async () => {
+    const page = await request(t.port, '/', { headers: { origin: 'https://localhost' } });
+    expect(page.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(page.headers['cache-control']).toBeUndefined();
     const api = await request(t.port, '/api/info');
     expect(api.headers['cache-control']).toBe('no-store');

@@ -302,13 +302,17 @@ describe('retry and cancel', () => {
 });
 
 describe('job list', () => {
-  it('answers the last 200 jobs, newest first, to any method', async () => {
+  it('answers the last 200 jobs, newest first, to any method, to operators only', async () => {
     const session = await sessionOf((await eventWith({})).id);
     for (let i = 0; i < 205; i++) {
       t.hub.db.printJobs.push({ id: `j${i}`, sessionId: session.id, eventId: session.eventId, copies: 1, printer: '', status: 'sent', createdAt: i });
     }
+    for (const as of ['station', 'proxied'] as const) {
+      const refused = await api.call('GET', '/api/print-jobs', undefined, as);
+      expect([refused.status, refused.json().needPin]).toEqual([401, true]);
+    }
     for (const method of ['GET', 'POST']) {
-      const jobs: PrintJob[] = (await api.call(method, '/api/print-jobs', undefined, 'station')).json();
+      const jobs: PrintJob[] = (await api.call(method, '/api/print-jobs')).json();
       expect(jobs).toHaveLength(200);
       expect(jobs[0]!.id).toBe('j204');
       expect(jobs[199]!.id).toBe('j5');
@@ -317,13 +321,25 @@ describe('job list', () => {
 });
 
 describe('printer list from the spooler', () => {
-  it('reads printers, their status and the default destination from "lpstat -p -d"', async () => {
+  it('reads printers, their status, a stopped queue with its reason and the default destination from "lpstat -l -p -d"', async () => {
     spooler.answer('lpstat', {
       stdout: [
         'printer PDF is idle.  enabled since Thu Dec 24 01:37:54 2026',
+        '\tForm mounted:',
+        '\tAlerts: none',
         'printer Office now printing Office-3.  enabled since Thu Dec 24 01:37:54 2026',
         '\tWaiting for job to complete.',
+        '\tForm mounted:',
+        '\tDescription: Office',
+        '\tAlerts: none',
         'printer Lobby disabled since Thu Dec 24 01:37:54 2026 -',
+        '\tMedia empty <tray 1>',
+        '\tForm mounted:',
+        '\tDescription: Paused: by hand',
+        '\tAlerts: media-empty-error paused',
+        'printer Back disabled since Thu Dec 24 01:37:54 2026 -',
+        '\tForm mounted:',
+        '\tAlerts: paused',
         'system default destination: Office',
         '',
       ].join('\n'),
@@ -331,13 +347,17 @@ describe('printer list from the spooler', () => {
     const answer = await api.get('/api/printers', 'station');
     expect(answer.json()).toEqual({
       printers: [
-        { name: 'PDF', status: 'is idle' },
-        { name: 'Office', status: 'now printing Office-3' },
-        { name: 'Lobby', status: 'disabled since Thu Dec 24 01:37:54 2026 -' },
+        { name: 'PDF', status: 'is idle', stopped: false, reason: '' },
+        { name: 'Office', status: 'now printing Office-3', stopped: false, reason: '' },
+        { name: 'Lobby', status: 'disabled since Thu Dec 24 01:37:54 2026 -', stopped: true, reason: 'Media empty <tray 1>' },
+        { name: 'Back', status: 'disabled since Thu Dec 24 01:37:54 2026 -', stopped: true, reason: 'paused' },
       ],
       systemDefault: 'Office',
     });
-    expect(spooler.argsOf('lpstat')).toEqual([['-p', '-d']]);
+    const calls = spooler.argsOf('lpstat');
+    expect(calls).toContainEqual(['-l', '-p', '-d']);
+    expect(calls).toContainEqual(['-W', 'not-completed', '-l', '-o']);
+    expect(calls).toHaveLength(2);
   });
 
   it.each([
@@ -355,7 +375,7 @@ describe('printer list from the spooler', () => {
 
   it('has no default when the spooler names none', () => {
     expect(parsePrinterList('printer A is idle.\nno system default destination\n')).toEqual({
-      printers: [{ name: 'A', status: 'is idle' }],
+      printers: [{ name: 'A', status: 'is idle', stopped: false, reason: '' }],
       systemDefault: '',
     });
   });
@@ -391,7 +411,10 @@ describe('a print driver', () => {
     expect(job).toMatchObject({ status: 'sent', printer: SYSTEM_DEFAULT });
     expect(job.cupsId).toBeUndefined();
     expect(calls).toEqual([{ file: path.join(t.dataDir, session.file), printer: '', copies: 3 }]);
-    expect((await api.get('/api/printers')).json()).toEqual({ printers: [{ name: 'Canon', status: 'ready' }], systemDefault: 'Canon' });
+    expect((await api.get('/api/printers')).json()).toEqual({
+      printers: [{ name: 'Canon', status: 'ready', stopped: false, reason: '' }],
+      systemDefault: 'Canon',
+    });
 
     await api.post(`/api/print-jobs/${job.id}/cancel`);
     expect(jobOf(job.id).status).toBe('cancelled');

@@ -19,7 +19,11 @@ afterEach(() => t.close());
 const MINUTE = 60_000;
 
 async function game(prizes: object) {
-  const event = await newEvent(t, { prizes: { enabled: true, ...prizes } });
+  const event = await newEvent(t);
+  // Written into the stored record: the draw copes with whatever an older version or a hand edit left there.
+  const record = t.hub.db.events.find((e) => e.id === event.id)!;
+  record.prizes = { ...record.prizes, enabled: true, ...prizes } as typeof record.prizes;
+  t.hub.save();
   const draw = async () => (await api.post(`/api/events/${event.id}/prize`, undefined, 'station')).json();
   const stored = () => t.hub.db.events.find((e) => e.id === event.id)!.prizes;
   return { event, draw, stored };
@@ -56,6 +60,7 @@ describe('the answer', () => {
     ['every item has no weight', { items: [{ name: 'Mug', qty: 3, weight: 0 }] }],
     ['there are no items', { items: [] }],
     ['the items are not a list', { items: 'Mug' }],
+    ['the items are holes', { items: [null, 'Mug'] }],
   ])('is empty, and changes and announces nothing, when %s', async (_label, prizes) => {
     const { event, draw, stored } = await game(prizes);
     const before = structuredClone(stored());

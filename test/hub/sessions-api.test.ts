@@ -339,12 +339,14 @@ describe('recent photos', () => {
     expect((await api.get('/api/recent/nope00')).json()).toEqual([]);
   });
 
-  it('meets the gallery’s guard from outside the local network', async () => {
+  it('is the booth’s, on the local network: through the tunnel it needs the PIN, password or not', async () => {
     const party = await newEvent(t, { gallery: { password: 'pw' } });
     await upload(t, party.id);
     expect((await api.get(`/api/recent/${party.id}`, 'station')).json()).toHaveLength(1);
-    expect((await api.get(`/api/recent/${party.id}`, 'proxied')).status).toBe(401);
-    expect((await api.get(`/api/recent/${party.id}?pw=pw`, 'proxied')).json()).toHaveLength(1);
+    for (const target of [`/api/recent/${party.id}`, `/api/recent/${party.id}?pw=pw`]) {
+      const answer = await api.get(target, 'proxied');
+      expect([answer.status, answer.json().needPin]).toEqual([401, true]);
+    }
   });
 });
 
@@ -553,18 +555,19 @@ describe('stats', () => {
 
     const stats = (await api.get('/api/stats', 'station')).json();
     const demo = t.hub.db.events[0]!;
-    const { data: _data, ...lastPublic } = { ...last, hidden: true, thumb: `media/${party.id}/thumbs/${last.id}.jpg` };
+    // The newest capture is hidden: a caller without admin rights gets the newest one the gallery shows.
+    const { data: _data, ...oldPublic } = t.hub.db.sessions.find((s) => s.id === old.id)!;
     expect(stats).toEqual({
       events: [
         { id: demo.id, name: 'Demo Event', date: demo.date, active: true, sessions: 0, lastHour: 0, prints: 0, shares: 0, last: null },
-        { id: party.id, name: 'Party', date: party.date, active: true, sessions: 2, lastHour: 1, prints: 4, shares: 1, last: lastPublic },
+        { id: party.id, name: 'Party', date: party.date, active: true, sessions: 2, lastHour: 1, prints: 4, shares: 1, last: oldPublic },
         { id: quiet.id, name: 'Quiet', date: quiet.date, active: true, sessions: 0, lastHour: 0, prints: 0, shares: 0, last: null },
       ],
       totals: { sessions: 3, prints: 4, shares: 1, events: 3 },
       failedPrints: 2,
       stations: 1,
     });
-    expect((await api.call('POST', '/api/stats')).json().events[1].last.data).toEqual({ name: 'Bo' });
+    expect((await api.call('POST', '/api/stats')).json().events[1].last).toMatchObject({ id: last.id, data: { name: 'Bo' } });
     tap.close();
   });
 });

@@ -1,11 +1,11 @@
-// Stand-ins for the spooler's "lp", "lpstat" and "cancel": small executables
+// Stand-ins for the spooler's "lp", "lpstat", "cancel" and "cupsenable": small executables
 // in a temporary folder that a test hub finds first (and only) on its PATH.
 // Each records its arguments exactly and answers as the test tells it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { tempDir } from './helpers';
 
-export type SpoolerCommand = 'lp' | 'lpstat' | 'cancel';
+export type SpoolerCommand = 'lp' | 'lpstat' | 'cancel' | 'cupsenable';
 
 export interface SpoolerAnswer {
   stdout?: string;
@@ -25,6 +25,8 @@ export interface FakeSpooler {
   argsOf(command: SpoolerCommand): string[][];
   /** Lets held commands answer. */
   release(): void;
+  /** Forgets the calls so far (for tests that share one spooler). */
+  forget(): void;
   remove(): void;
 }
 
@@ -60,7 +62,7 @@ export function fakeSpooler(): FakeSpooler {
   const answers: Partial<Record<SpoolerCommand, SpoolerAnswer>> = {};
   const writeAnswers = () => fs.writeFileSync(path.join(bin, 'answers.json'), JSON.stringify(answers));
   writeAnswers();
-  for (const command of ['lp', 'lpstat', 'cancel'] as const) {
+  for (const command of ['lp', 'lpstat', 'cancel', 'cupsenable'] as const) {
     fs.writeFileSync(path.join(bin, command), `#!${process.execPath}\n${SCRIPT}`, { mode: 0o755 });
   }
   const calls = () => {
@@ -81,6 +83,7 @@ export function fakeSpooler(): FakeSpooler {
     calls,
     argsOf: (command) => calls().filter((call) => call.command === command).map((call) => call.args),
     release: () => fs.writeFileSync(path.join(bin, 'release'), ''),
+    forget: () => fs.rmSync(path.join(bin, 'calls.jsonl'), { force: true }),
     remove: () => fs.rmSync(bin, { recursive: true, force: true }),
   };
 }

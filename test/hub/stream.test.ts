@@ -39,7 +39,6 @@ describe('the live stream', () => {
     expect(a.res.headers['content-type']).toBe('text/event-stream');
     expect(a.res.headers['cache-control']).toBe('no-cache');
     expect(a.res.headers['connection']).toBe('keep-alive');
-    expect(a.res.headers['access-control-allow-origin']).toBe('*');
     const record = { id: 's1', status: 'queued' };
     t.hub.stream.broadcast('print', record);
     record.status = 'printing';

@@ -8,9 +8,12 @@ import { eventDate, momentCount } from './format';
 import { applyEventLook } from './look';
 import { message } from './load';
 import { ErrorScreen, Frame, Heading, Loading } from './parts';
-import { PAGE_SIZE, placeSession, withPage, type GalleryList } from './listing';
+import { PAGE_SIZE, placeSession, withNewest, withPage, type GalleryList } from './listing';
 import type { EventSummary, PublicSession } from './records';
 import { WindowedTiles } from './tiles';
+
+/** A burst of change notices is followed by one request this long after the last of them. */
+export const RELOAD_AFTER_MS = 500;
 
 type View =
   | { screen: 'loading' }
@@ -93,6 +96,7 @@ export function GalleryPage({ id }: { id: string }) {
   const latestRun = useRef(0);
   const stream = useRef<EventSource | null>(null);
   const loadingMore = useRef(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shownEvent = useRef<EventSummary | undefined>(undefined);
   const attempts = useRef(0);
 
@@ -118,7 +122,11 @@ export function GalleryPage({ id }: { id: string }) {
       openStream();
     } catch (error) {
       if (ticket !== latestRun.current) return;
-      if (statusOf(error) === 401 && event) {
+      if (statusOf(error) === 429 && event) {
+        // Too many wrong passwords: the hub's message says how long to wait.
+        setView({ screen: 'password', event, attempt: ++attempts.current });
+        message(error instanceof Error ? error.message : String(error));
+      } else if (statusOf(error) === 401 && event) {
         setView({ screen: 'password', event, attempt: ++attempts.current });
         if (storedPassword(id)) message('Wrong password');
       } else if (why === 'password') {
@@ -147,16 +155,38 @@ export function GalleryPage({ id }: { id: string }) {
   };
 
   /**
+   * The newest page again, a burst of notices coalesced into one request this
+   * long after the last; the hub answers 304 when nothing changed. A refresh
+   * that meets a changed password shows the password screen.
+   */
+  const refreshSoon = () => {
+    clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(async () => {
+      const ticket = latestRun.current;
+      try {
+        const page = await listing(null);
+        if (ticket !== latestRun.current) return;
+        setView((old) => (old.screen === 'gallery' ? { ...old, list: withNewest(old.list, page) } : old));
+      } catch (error) {
+        if (statusOf(error) === 401 || statusOf(error) === 403) void run('first');
+        // Any other failure leaves the page as it was.
+      }
+    }, RELOAD_AFTER_MS);
+  };
+
+  /**
    * One stream for the life of the page, opened after the first gallery is on
    * screen. Each message about a capture of this event updates or places that
-   * one tile: nothing is read again.
+   * one tile: nothing is read again (but for bare notices, above).
    */
   const openStream = () => {
     if (stream.current) return;
     stream.current = live({
-      session: (session: PublicSession) => {
-        if (session?.eventId !== id) return;
-        setView((old) => (old.screen === 'gallery' ? { ...old, list: placeSession(old.list, session) } : old));
+      session: (message: PublicSession | { eventId?: string }) => {
+        if (message?.eventId !== id) return;
+        // A bare notice (the hub tells guests of a guarded gallery only that something changed): ask again.
+        if (!('id' in message)) return refreshSoon();
+        setView((old) => (old.screen === 'gallery' ? { ...old, list: placeSession(old.list, message) } : old));
       },
       // A gallery made private or given a password is asked for again; other changes only restyle the page.
       event: (event: EventSummary) => {
@@ -170,7 +200,10 @@ export function GalleryPage({ id }: { id: string }) {
 
   useEffect(() => {
     void run('first');
-    return () => stream.current?.close();
+    return () => {
+      clearTimeout(refreshTimer.current);
+      stream.current?.close();
+    };
   }, []);
 
   switch (view.screen) {

@@ -42,3 +42,15 @@ export function placeSession(list: GalleryList, incoming: PublicSession): Galler
   const at = place === -1 ? list.sessions.length : place;
   return { ...list, sessions: [...list.sessions.slice(0, at), incoming, ...list.sessions.slice(at)], total: list.total + 1 };
 }
+
+/**
+ * The list with the newest page read again: that page replaces the newest
+ * captures, and the older ones read before stay below it with their cursor.
+ */
+export function withNewest(list: GalleryList, page: GalleryList): GalleryList {
+  if (page.next === null || list.sessions.length <= page.sessions.length) return page;
+  const last = page.sessions.at(-1)!;
+  const known = new Set(page.sessions.map((session) => session.id));
+  const older = list.sessions.filter((session) => session.createdAt < last.createdAt && !known.has(session.id));
+  return { sessions: [...page.sessions, ...older], next: list.next, total: page.total };
+}

@@ -43,6 +43,21 @@ export function Station() {
   /** The last record of the open session, so the viewer stays when the list drops it. */
   const lastOpen = useRef<StationSession | undefined>(undefined);
 
+  /** Reads the event's list again; new photos pop in and are templated like live ones. */
+  const reload = (eventId: string) =>
+    api<StationSession[]>(`/events/${encodeURIComponent(eventId)}/sessions?public=1`).then(
+      (list) => {
+        const before = new Set(current.current.sessions.map((session) => session.id));
+        current.current.sessions = list;
+        setSessions(list);
+        const added = list.filter((session) => !before.has(session.id));
+        const newest = added[0];
+        if (newest) setFresh((was) => ({ id: newest.id, n: (was?.n ?? 0) + 1 }));
+        for (const session of added) autoTemplate(session);
+      },
+      (err: unknown) => console.warn('station: reload failed:', messageOf(err)),
+    );
+
   useEffect(() => {
     let stream: EventSource | undefined;
     /** Shows what a start gave: the event's look, its grid, and whether it came from the kept records. */
@@ -67,8 +82,10 @@ export function Station() {
         latest.current = started;
         const ev = show(started);
         stream = live({
-          session(incoming: StationSession) {
+          session(incoming: StationSession | { eventId?: string; id?: undefined }) {
             if (incoming?.eventId !== ev.id) return;
+            // A notice without the session itself: the list is read again through the hub's listing.
+            if (incoming.id === undefined) return void reload(ev.id);
             const change = applySession(current.current.sessions, incoming);
             current.current.sessions = change.list;
             setSessions(change.list);

@@ -1,0 +1,188 @@
+// "Event details": four tiles, each turning into a small inline editor.
+import { useEffect, useRef } from 'preact/hooks';
+import { toast } from '../../lib/toast';
+import { formatClock, formatDay } from '../../shell/format';
+import { Icon } from '../../shell/markup';
+import type { HomeEvent } from './config';
+import type { Save } from './save';
+
+type TileKey = 'name' | 'starts' | 'venue' | 'ends';
+
+interface Input {
+  field: 'name' | 'venue' | 'date' | 'startTime' | 'endDate' | 'endTime';
+  type: 'text' | 'date' | 'time';
+  label: string;
+}
+
+const EDITORS: Readonly<Record<TileKey, { heading: string; icon: string; inputs: readonly Input[] }>> = {
+  name: { heading: 'Event name', icon: 'flag', inputs: [{ field: 'name', type: 'text', label: 'Event name' }] },
+  starts: {
+    heading: 'Starts',
+    icon: 'calendar',
+    inputs: [
+      { field: 'date', type: 'date', label: 'Start date' },
+      { field: 'startTime', type: 'time', label: 'Start time' },
+    ],
+  },
+  venue: { heading: 'Venue', icon: 'pin', inputs: [{ field: 'venue', type: 'text', label: 'Venue' }] },
+  ends: {
+    heading: 'Ends',
+    icon: 'hourglass',
+    inputs: [
+      { field: 'endDate', type: 'date', label: 'End date' },
+      { field: 'endTime', type: 'time', label: 'End time' },
+    ],
+  },
+};
+
+const TILE_ORDER: readonly TileKey[] = ['name', 'starts', 'venue', 'ends'];
+
+/** What an input starts with: the stored value; the end date falls back to the start date. */
+function startValue(event: HomeEvent, field: Input['field']): string {
+  const value = (event as unknown as Record<string, unknown>)[field];
+  if (field === 'endDate' && !value) return event.date ?? '';
+  return typeof value === 'string' ? value : '';
+}
+
+function Clock({ time, empty }: { time: string | undefined; empty: string }) {
+  const shown = formatClock(time);
+  return (
+    <span class={shown ? 'eh-clock' : 'eh-clock muted'}>
+      <Icon name="clock" />
+      {shown || empty}
+    </span>
+  );
+}
+
+function TileBody({ tile, event }: { tile: TileKey; event: HomeEvent }) {
+  switch (tile) {
+    case 'name':
+      return <div class="eh-tile-value eh-tile-name">{event.name}</div>;
+    case 'venue':
+      return <div class={event.venue ? 'eh-tile-value' : 'eh-tile-value muted'}>{event.venue || 'Add a venue'}</div>;
+    case 'starts':
+      return (
+        <>
+          {event.date ? (
+            <div class="eh-day">
+              <b>{formatDay(event.date, { day: '2-digit' })}</b>
+              <span>
+                <span>{formatDay(event.date, { month: 'long', year: 'numeric' })}</span>
+                <small>{formatDay(event.date, { weekday: 'long' })}</small>
+              </span>
+            </div>
+          ) : (
+            <div class="eh-tile-value muted">No date set</div>
+          )}
+          <Clock time={event.startTime} empty="Add a start time" />
+        </>
+      );
+    case 'ends':
+      return (
+        <>
+          <div class="eh-tile-value">{formatDay(event.endDate || event.date, { month: 'short', day: 'numeric' }) || '—'}</div>
+          <Clock time={event.endTime} empty="Add an end time" />
+        </>
+      );
+  }
+}
+
+function Editor({ tile, event, save, onDone }: { tile: TileKey; event: HomeEvent; save: Save; onDone: () => void }) {
+  const spec = EDITORS[tile];
+  const form = useRef<HTMLFormElement>(null);
+  useEffect(() => form.current?.querySelector('input')?.focus(), []);
+  const submit = async (e: Event) => {
+    e.preventDefault();
+    const data = new FormData(form.current!);
+    const body: Record<string, string> = {};
+    for (const input of spec.inputs) body[input.field] = String(data.get(input.field) ?? '').trim();
+    if (tile === 'name' && !body.name) {
+      toast('Name can’t be empty');
+      return;
+    }
+    if (await save(body)) toast('Saved');
+    onDone();
+  };
+  return (
+    <form
+      ref={form}
+      class="eh-editor"
+      onSubmit={submit}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') {
+          e.stopPropagation();
+          onDone();
+        }
+      }}
+    >
+      <div class="eh-tile-head">
+        <Icon name={spec.icon} />
+        {spec.heading}
+      </div>
+      <div class="eh-editor-inputs">
+        {spec.inputs.map((input) => (
+          <input key={input.field} class="zt-input" name={input.field} type={input.type as "text" /* one of the kinds above; the typings want one literal */} aria-label={input.label} placeholder={input.label} defaultValue={startValue(event, input.field)} />
+        ))}
+      </div>
+      <div class="eh-editor-actions">
+        <button type="submit" class="zt-btn primary">
+          Save
+        </button>
+        <button type="button" class="zt-btn" onClick={onDone}>
+          Cancel
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export type { TileKey };
+
+export function DetailTiles({ event, save, editing, setEditing }: { event: HomeEvent; save: Save; editing: string | null; setEditing: (tile: TileKey | null) => void }) {
+  return (
+    <section class="eh-block">
+      <div class="eh-block-head">
+        <h2>Event details</h2>
+        <span class="eh-block-line">Click a tile to edit</span>
+      </div>
+      <div class="eh-details">
+        {TILE_ORDER.map((tile) => {
+          const spec = EDITORS[tile];
+          if (editing === tile)
+            return (
+              <div key={tile} class={`eh-tile zt-card editing ${tile === 'name' ? 'wide' : ''}`}>
+                <Editor tile={tile} event={event} save={save} onDone={() => setEditing(null)} />
+              </div>
+            );
+          const open = () => setEditing(tile);
+          return (
+            <div
+              key={tile}
+              class={`eh-tile zt-card ${tile === 'name' ? 'wide' : ''}`}
+              role="button"
+              tabIndex={0}
+              data-tile={tile}
+              aria-label={`${spec.heading}: edit`}
+              onClick={open}
+              onKeyDown={(e) => {
+                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                  e.preventDefault();
+                  open();
+                }
+              }}
+            >
+              <div class="eh-tile-head">
+                <Icon name={spec.icon} />
+                {spec.heading}
+                <button type="button" class="eh-edit" tabIndex={-1} title="Edit" aria-label="Edit" onClick={(e) => (e.stopPropagation(), open())}>
+                  <Icon name="pencil" />
+                </button>
+              </div>
+              <TileBody tile={tile} event={event} />
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
