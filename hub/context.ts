@@ -8,6 +8,7 @@ import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from '.
 import type { SendQuota } from './send-quota';
 import type { LiveStream } from './stream';
 import type { Thumbs } from './thumbs';
+import type { Transfer } from './transfer';
 import type { LocalTls } from './tls/local-tls';
 import type { AttemptLimits } from './attempts';
 
@@ -53,4 +54,6 @@ export interface Hub {
   mediaPath(stored: string): string;
   /** Thumbnails of stored pictures. */
   readonly thumbs: Thumbs;
+  /** Compression, validators and cache rules of what the hub sends. */
+  readonly transfer: Transfer;
 }

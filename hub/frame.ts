@@ -199,6 +199,8 @@ export interface Route {
   method: string | '*';
   path: string;
   admin?: boolean;
+  /** GET answers that pages read again and again: sent with a validator, 304 when the caller's copy is current. */
+  revalidate?: boolean;
   handle(rq: ApiRequest): unknown;
 }
 

@@ -46,6 +46,7 @@ import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
 import { createLiveStream, PING_INTERVAL_MS } from './stream';
 import { createThumbs } from './thumbs';
+import { createTransfer } from './transfer';
 import { liveView } from './views';
 import { createTunnel } from './tunnel';
 import { createAttemptLimits } from './attempts';
@@ -153,6 +154,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(ownHostNames()), log }),
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
+    transfer: createTransfer(path.join(programDir, 'public')),
     thumbs: createThumbs({ db: store.db, mediaPath: (stored) => path.join(dataDir, stored), log }),
     server: http.createServer((req, res) => void handleRequest(hub, routes, req, res)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
@@ -261,27 +263,29 @@ async function handleRequest(
     });
     const checked = limitPinAttempts(hub.guards.attempts, req, access);
     const publicFile = (name: string) => path.join(hub.publicDir, name);
+    // Pages, bundles, styles and media go with validators, cache rules and compression.
+    const serve = (file: string) => hub.transfer.serve(req, res, file, target.path, target.query);
 
-    if (access.proxied && target.path === '/') return await serveFile(res, publicFile('site.html'), req);
+    if (access.proxied && target.path === '/') return await serve(publicFile('site.html'));
     const page = PAGES[target.path];
-    if (page) return await serveFile(res, publicFile(`${page}.html`), req);
+    if (page) return await serve(publicFile(`${page}.html`));
 
     const [first, second] = segments;
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {
       return await serveDownload(hub, second, req, res);
     }
-    if (first && GALLERY_PREFIXES.has(first)) return await serveFile(res, publicFile('gallery.html'), req);
+    if (first && GALLERY_PREFIXES.has(first)) return await serve(publicFile('gallery.html'));
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
       // A thumbnail an older session does not have yet is made now, then kept.
       if (segments.includes('thumbs')) await hub.thumbs.ensure(segments.join('/'));
-      return await serveFile(res, file, req);
+      return await serve(file);
     }
     if (first !== 'api') {
       const file = path.join(hub.publicDir, target.path);
       if (!isInside(hub.publicDir, file)) return send(res, 403, 'no');
-      return await serveFile(res, file, req);
+      return await serve(file);
     }
 
     const method = req.method ?? 'GET';
@@ -302,7 +306,9 @@ async function handleRequest(
       body: (limit) => readBody(req, limit),
     };
     const answer = await found.route.handle(rq);
-    if (!res.headersSent && !res.writableEnded) send(res, 200, answer ?? { ok: true });
+    if (!res.headersSent && !res.writableEnded) {
+      await hub.transfer.answer(req, res, answer ?? { ok: true }, method === 'GET' && found.route.revalidate === true);
+    }
   } catch (err) {
     answerFailure(hub, req, res, err);
   }

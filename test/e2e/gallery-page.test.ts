@@ -215,7 +215,7 @@ test.describe('password', () => {
 });
 
 test.describe('live', () => {
-  test('new, approved and hidden captures change their own tiles in place, over one stream, without reading the listing again', async ({
+  test('new, approved and hidden captures change their tiles in place over one stream; bare notices are asked about once per burst', async ({
     page,
   }) => {
     const event = await makeEvent(hub, { name: 'Live one', moderation: { enabled: true } });
@@ -234,10 +234,12 @@ test.describe('live', () => {
 
     // Captures of another event change nothing here.
     await addCapture(hub, other.id);
-    // New captures wait for approval: nothing new to show.
+    // New captures wait for approval: guests hear only that something changed, and the page asks once for the burst.
     const waiting: Session[] = [];
     for (let i = 0; i < 3; i++) waiting.push(await addCapture(hub, event.id));
-    await page.waitForTimeout(600);
+    await expect.poll(() => listings.length).toBe(2);
+    await page.waitForTimeout(700);
+    expect(listings).toHaveLength(2);
     await expect(page.locator('.line')).toContainText('1 moment');
     expect(await tileLinks(page)).toEqual(hrefs([first]));
 
@@ -245,13 +247,14 @@ test.describe('live', () => {
     for (const s of [waiting[1]!, waiting[0]!, waiting[2]!]) await hubCall(hub, 'PATCH', `/sessions/${s.id}`, { approved: true });
     await expect(page.locator('.line')).toContainText('4 moments');
     expect(await tileLinks(page)).toEqual(hrefs([...waiting].reverse().concat(first)));
+    // Approved captures arrive whole: nothing was read again for them.
+    expect(listings).toHaveLength(2);
 
     // Hiding takes tiles away again.
     await hubCall(hub, 'PATCH', `/sessions/${waiting[1]!.id}`, { hidden: true });
     await hubCall(hub, 'DELETE', `/sessions/${first.id}`);
     await expect(page.locator('.line')).toContainText('2 moments');
     expect(await tileLinks(page)).toEqual(hrefs([waiting[2]!, waiting[0]!]));
-    expect(listings).toHaveLength(1);
     expect(streams.length).toBe(1);
   });
 
