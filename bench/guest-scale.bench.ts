@@ -11,7 +11,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { createHub } from '../hub/server';
 import type { Session } from '../model/records';
@@ -21,12 +22,33 @@ import { fixed, line, median, programDir, sleep, tempDir, verdict } from './lib'
 
 const SIZES = [100, 5_000, 10_000];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const GALLERIES_OPEN = 5;
+const GALLERIES_OPEN = 10;
 const QUIET_MS = 600;
 
-const root = tempDir('zt-bench-guest-');
+/**
+ * The hub runs in a worker thread of its own, so that its event loop's busy
+ * time is the hub's alone, apart from the browser driver in this thread.
+ * The worker seeds events on request: records straight into its database.
+ */
+type HubAsk = { type: 'seed'; count: number; picture: string; thumb: string; eventId: string } | { type: 'stop' };
+if (!isMainThread) {
+  const { dataDir } = workerData as { dataDir: string };
+  const hub = createHub({ dataDir, programDir: programDir(), env: {}, log: () => {} });
+  const { port } = await hub.start(0);
+  parentPort!.postMessage({ type: 'started', port });
+  parentPort!.on('message', async (ask: HubAsk) => {
+    if (ask.type === 'stop') {
+      await hub.stop();
+      parentPort!.postMessage({ type: 'stopped' });
+      return;
+    }
+    hub.db.sessions.push(...seedSessions(dataDir, ask.eventId, ask.count, ask.picture, ask.thumb));
+    parentPort!.postMessage({ type: 'seeded', eventId: ask.eventId });
+  });
+}
+
+const root = isMainThread ? tempDir('zt-bench-guest-') : '';
 const dataDir = path.join(root, 'data');
-const hub = createHub({ dataDir, programDir: programDir(), env: {}, log: () => {} });
 
 /**
  * Bytes the page took from the network (encoded, headers included) from the
@@ -93,20 +115,19 @@ function pageMarks() {
   );
 }
 
-async function seedEvent(call: (m: string, p: string, b?: unknown) => Promise<any>, count: number, picture: string, thumb: string) {
-  const event = await call('POST', '/events', { name: `Gallery of ${count}` });
+/** Sessions stored with their pictures and thumbnails (links to one file each), oldest first. */
+function seedSessions(dataDir: string, eventId: string, count: number, picture: string, thumb: string): Session[] {
   const sessions: Session[] = [];
   const start = Date.now() - count * 1000;
+  fs.mkdirSync(path.join(dataDir, `media/${eventId}/thumbs`), { recursive: true });
   for (let i = 0; i < count; i++) {
-    const uniqueId = `${String.fromCharCode(97 + SIZES.indexOf(count))}z${i.toString(36).padStart(6, '0')}`;
-    const file = `media/${event.id}/${uniqueId}.jpg`;
-    fs.mkdirSync(path.dirname(path.join(dataDir, file)), { recursive: true });
-    fs.mkdirSync(path.join(dataDir, `media/${event.id}/thumbs`), { recursive: true });
+    const id = seededId(count, i);
+    const file = `media/${eventId}/${id}.jpg`;
     fs.linkSync(picture, path.join(dataDir, file));
     fs.linkSync(thumb, path.join(dataDir, thumbFor(file)!));
     sessions.push({
-      id: uniqueId,
-      eventId: event.id,
+      id,
+      eventId,
       kind: 'photo',
       needsTemplate: false,
       pending: false,
@@ -119,9 +140,10 @@ async function seedEvent(call: (m: string, p: string, b?: unknown) => Promise<an
       file,
     });
   }
-  hub.db.sessions.push(...sessions);
-  return event as { id: string };
+  return sessions;
 }
+
+const seededId = (count: number, i: number) => `${String.fromCharCode(97 + SIZES.indexOf(count))}z${i.toString(36).padStart(6, '0')}`;
 
 interface Opened {
   firstMs: number;
@@ -145,9 +167,20 @@ async function openAndMeasure(context: BrowserContext, url: string, ready: strin
 
 const kb = (bytes: number) => `${fixed(bytes / 1024)} KB`;
 
+if (isMainThread) await main();
+
+async function main() {
+const worker = new Worker(fileURLToPath(import.meta.url), { workerData: { dataDir } });
+const replies: ((reply: any) => void)[] = [];
+worker.on('message', (reply) => replies.shift()?.(reply));
+const ask = (message?: HubAsk) =>
+  new Promise<any>((resolve) => {
+    replies.push(resolve);
+    if (message) worker.postMessage(message);
+  });
+const { port } = await ask();
 const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], headless: true });
 try {
-  const { port } = await hub.start(0);
   const base = `http://127.0.0.1:${port}`;
   const call = async (method: string, p: string, body?: unknown) => {
     const reply = await fetch(`${base}/api${p}`, {
@@ -170,11 +203,15 @@ try {
   line('print picture / thumbnail', `${kb(fs.statSync(picture).size)} / ${kb(fs.statSync(thumb).size)}`);
 
   const events = new Map<number, { id: string }>();
-  for (const size of SIZES) events.set(size, await seedEvent(call, size, picture, thumb));
+  for (const size of SIZES) {
+    const event = await call('POST', '/events', { name: `Gallery of ${size}` });
+    await ask({ type: 'seed', count: size, picture, thumb, eventId: event.id });
+    events.set(size, event);
+  }
 
   // The floor: a page on the hub that shows one thumbnail, and nothing else.
   const floorPage = `<!doctype html><meta name="viewport" content="width=device-width"><div class="bench-tile"><img src="/${thumbFor(
-    hub.db.sessions.find((s) => s.eventId === events.get(100)!.id)!.file,
+    `media/${events.get(100)!.id}/${seededId(100, 0)}.jpg`,
   )}" style="width:100%"></div>`;
 
   console.log('\nGallery opened on a phone (390 px), a fresh browser each time');
@@ -216,16 +253,19 @@ try {
   const photo = `data:image/jpeg;base64,${fs.readFileSync(picture).toString('base64')}`;
   // Hub time: how long the hub's event loop was busy (the thumbnail is made on libvips' own threads).
   const hubCpu = async (during: () => Promise<void>) => {
-    const before = performance.eventLoopUtilization();
+    const before = worker.performance.eventLoopUtilization();
     await during();
-    return performance.eventLoopUtilization(before).active;
+    return worker.performance.eventLoopUtilization(before).active;
   };
   const alone: number[] = [];
   for (let i = 0; i < 5; i++) alone.push(await hubCpu(async () => void (await call('POST', `/events/${big.id}/sessions`, { output: photo }), await sleep(QUIET_MS))));
-  const context = await browser.newContext(PHONE);
+  // One phone each: a browser keeps six connections to a host, and each open gallery holds one for its stream.
+  const phones: BrowserContext[] = [];
   const pages: { page: Page; watch: Awaited<ReturnType<typeof watchBytes>>; photoBytes: () => number }[] = [];
   for (let i = 0; i < GALLERIES_OPEN; i++) {
-    const page = await context.newPage();
+    const phone = await browser.newContext(PHONE);
+    phones.push(phone);
+    const page = await phone.newPage();
     const watch = await watchBytes(page);
     let thumbs = 0;
     page.on('response', async (response) => {
@@ -245,23 +285,29 @@ try {
   const streamBefore = streamBytes;
   const bytesBefore = pages.map((p) => p.watch.bytes);
   const thumbsBefore = pages.map((p) => p.photoBytes());
-  const withGalleries = await hubCpu(async () => {
-    const fresh = await call('POST', `/events/${big.id}/sessions`, { output: photo });
-    await Promise.all(pages.map((p) => p.page.locator(`.tile[href="/s/${fresh.id}"] img.shown`).waitFor()));
-    await sleep(QUIET_MS);
-    await Promise.all(pages.map((p) => p.watch.quiet()));
-  });
+  const trials: number[] = [];
+  for (let trial = 0; trial < 3; trial++) {
+    trials.push(
+      await hubCpu(async () => {
+        const fresh = await call('POST', `/events/${big.id}/sessions`, { output: photo });
+        await Promise.all(pages.map((p) => p.page.locator(`.tile[href="/s/${fresh.id}"] img.shown`).waitFor()));
+        await sleep(QUIET_MS);
+        await Promise.all(pages.map((p) => p.watch.quiet()));
+      }),
+    );
+  }
+  const withGalleries = median(trials);
   listener.destroy();
   const message = streamBytes - streamBefore;
   // Everything else the page took from the network for the photo, its thumbnail apart (the page's own reads, if any).
   const perGallery = pages.map((p, i) => message + Math.max(0, p.watch.bytes - bytesBefore[i]! - (p.photoBytes() - thumbsBefore[i]!)));
   const newTile = pages.map((p, i) => p.photoBytes() - thumbsBefore[i]!);
   const hubPer = Math.max(0, withGalleries - median(alone)) / GALLERIES_OPEN;
-  line('bytes per gallery (message, reads)', `${kb(median(perGallery))} (and the new tile's thumbnail ${kb(median(newTile))})`);
+  line('bytes per gallery (message, reads)', `${kb(median(perGallery) / 3)} (and the new tile's thumbnail ${kb(median(newTile) / 3)})`);
   line('hub time per gallery', `${fixed(hubPer, 2)} ms (upload alone ${fixed(median(alone), 1)} ms, with galleries ${fixed(withGalleries, 1)} ms)`);
-  verdict('one new photo, bytes per gallery', median(perGallery) <= 20 * 1024, `${kb(median(perGallery))} (target ≤ 20 KB)`);
+  verdict('one new photo, bytes per gallery', median(perGallery) / 3 <= 20 * 1024, `${kb(median(perGallery) / 3)} (target ≤ 20 KB)`);
   verdict('one new photo, hub time per gallery', hubPer <= 5, `${fixed(hubPer, 2)} ms (target ≤ 5 ms)`);
-  await context.close();
+  for (const phone of phones) await phone.close();
 
   // Second visits, in one browser that keeps its cache.
   console.log('\nSecond visit in the same browser');
@@ -339,6 +385,8 @@ try {
   }
 } finally {
   await browser.close();
-  await hub.stop();
+  await ask({ type: 'stop' });
+  await worker.terminate();
   fs.rmSync(root, { recursive: true, force: true });
+}
 }
