@@ -13,6 +13,7 @@ const hub = useHub();
 test.use(GUEST_PHONE);
 
 const CAPTURES = 400;
+let seeded = 0;
 
 /** Sessions stored before thumbnails existed: a record and its picture, no thumbnail. */
 async function olderSessions(eventId: string, count: number): Promise<Session[]> {
@@ -20,8 +21,10 @@ async function olderSessions(eventId: string, count: number): Promise<Session[]>
     .jpeg()
     .toBuffer();
   const sessions: Session[] = [];
+  // Ids of their own for each call: the hub finds a thumbnail's session by id.
+  const prefix = `o${(seeded++).toString(36)}`;
   for (let i = 0; i < count; i++) {
-    const id = `old${String(i).padStart(5, '0')}`;
+    const id = `${prefix}${String(i).padStart(6, '0')}`;
     const file = hub.writeMedia(`media/${eventId}/${id}.jpg`, picture);
     sessions.push({
       id,
@@ -67,7 +70,7 @@ test('a gallery of 400 captures scrolls to its end page by page, never holding m
   expect(most).toBeLessThan(40);
   // Each page after the first asked for the captures after the last one read.
   expect(listings.length).toBeGreaterThan(CAPTURES / 60);
-  expect(listings.slice(1).every((search) => /[?&]before=old\d{5}/.test(search))).toBe(true);
+  expect(listings.slice(1).every((search) => /[?&]before=o\w\d{6}/.test(search))).toBe(true);
   expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(400);
 
   // The oldest capture's thumbnail was made for its first request and kept beside its picture.
@@ -96,4 +99,33 @@ test('a photo just taken arrives at the top in place, with its thumbnail, and no
   await expect(top.locator('img')).toHaveAttribute('src', `/media/${event.id}/thumbs/${fresh.id}.jpg`);
   await expect.poll(() => top.locator('img').evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(720);
   expect(listings).toBe(1);
+});
+
+test('a second visit asks only whether the page and the listing changed: 304 answers, bundles and thumbnails kept', async ({ page }) => {
+  const event = await makeEvent(hub, { name: 'Second look' });
+  await olderSessions(event.id, 30);
+  const answered: { url: string; status: number }[] = [];
+  const record = (req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) =>
+    res.on('finish', () => answered.push({ url: req.url ?? '', status: res.statusCode }));
+  hub.instance.server.on('request', record);
+  try {
+    await openPage(page, hub, `/g/${event.id}`);
+    await expect(page.locator('.tile img.shown').first()).toBeVisible();
+    await expect.poll(() => answered.some((a) => a.url.includes('/thumbs/'))).toBe(true);
+    const first = answered.length;
+
+    await page.goto('about:blank');
+    await openPage(page, hub, `/g/${event.id}`);
+    await expect(page.locator('.tile img.shown').first()).toBeVisible();
+    await expect(page.locator('.line')).toContainText('30 moments');
+    const again = answered.slice(first).filter((a) => !a.url.startsWith('/api/stream'));
+    const statusOf = (part: string) => again.find((a) => a.url.includes(part))?.status;
+    expect(statusOf(`/g/${event.id}`)).toBe(304);
+    expect(statusOf(`/api/events/${event.id}/sessions`)).toBe(304);
+    expect(statusOf(`/api/events/${event.id}?`) ?? statusOf(`/api/events/${event.id}`)).toBe(304);
+    // Bundles named by their digest and thumbnails are not asked for at all.
+    expect(again.filter((a) => /\/js\/|\/thumbs\//.test(a.url))).toEqual([]);
+  } finally {
+    hub.instance.server.off('request', record);
+  }
 });
