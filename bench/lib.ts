@@ -61,3 +61,58 @@ export function msBetween(from: bigint, to: bigint): number {
 export function collectGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
+
+/** A running hub program (dist/main.js, built by the bench runner) on its own data folder. */
+export interface HubProgram {
+  child: import('node:child_process').ChildProcess;
+  port: Promise<number>;
+  exited: Promise<void>;
+}
+
+export async function startHubProgram(dataDir: string): Promise<HubProgram> {
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, [path.join(programDir(), 'dist/main.js')], {
+    env: { ...process.env, PORT: '0', ZENTILE_DATA: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const port = new Promise<number>((resolve, reject) => {
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /This computer: http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.stderr!.on('data', (d) => (out += d));
+    child.on('exit', () => reject(new Error(`the hub ended before listening: ${out}`)));
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  return { child, port, exited };
+}
+
+/** One JSON request on a fresh connection; rejects when the connection fails. */
+export function jsonRequest(port: number, method: string, target: string, body?: unknown): Promise<{ status: number; json: any }> {
+  return new Promise(async (resolve, reject) => {
+    const http = await import('node:http');
+    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: target, agent: false, headers: payload ? { 'Content-Type': 'application/json', 'Content-Length': payload.length } : {} },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = text;
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}

@@ -1,6 +1,7 @@
-// Saving a large database: the store's own write (save, then flush) against a
-// bare JSON.stringify + writeFileSync + renameSync of the same document, the two
-// interleaved in the same run.
+// Saving a large database: the store's own whole write (save, then flush, as at
+// a stop) against a bare JSON.stringify + write + sync + rename of the same
+// document, the two interleaved in the same run. Both sync: a write that is not
+// on disk when it is reported would not be a save.
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -108,7 +109,10 @@ function run(dir: string): void {
     store.flush();
   };
   const bareWrite = () => {
-    fs.writeFileSync(bareTmp, JSON.stringify(store.db, null, 1));
+    const fd = fs.openSync(bareTmp, 'w');
+    fs.writeFileSync(fd, JSON.stringify(store.db, null, 1));
+    fs.fdatasyncSync(fd);
+    fs.closeSync(fd);
     fs.renameSync(bareTmp, bareFile);
   };
 
@@ -136,7 +140,7 @@ function run(dir: string): void {
   );
   const range = (xs: number[]) => `median ${fixed(median(xs))} ms  (min ${fixed(Math.min(...xs))}, max ${fixed(Math.max(...xs))})`;
   line('hub save() + flush()', range(hub));
-  line('bare stringify + write + rename', range(bare));
+  line('bare stringify + write + sync + rename', range(bare));
   line('ratio hub / bare', `${fixed(ratio, 2)}  (target ≤ ${TARGET_RATIO})`);
   verdict('save', ratio <= TARGET_RATIO, `hub write ${fixed(ratio, 2)} × the bare write (target ≤ ${TARGET_RATIO} ×)`);
 }

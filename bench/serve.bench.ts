@@ -1,6 +1,7 @@
 // Serving a 200 MiB media file, whole and by byte ranges: the hub's /media/…
 // route against a minimal node:http server that streams the same file with
-// fs.createReadStream, interleaved in the same run. The client runs in a worker
+// fs.createReadStream in chunks of the same size as the hub's, interleaved in
+// the same run. The client runs in a worker
 // thread so that reading the answers does not take the servers' event loop.
 import { randomFillSync } from 'node:crypto';
 import fs from 'node:fs';
@@ -15,7 +16,9 @@ const FILE_SIZE = 200 * MiB;
 const RANGE_COUNT = 8;
 const WARM_UP = 1;
 const ROUNDS = 5;
-const TARGET_RATIO = 0.8;
+const TARGET_RATIO = 0.9;
+/** The hub's streaming chunk for large files; the baseline reads with the same. */
+const CHUNK = MiB;
 const FETCH_TIMEOUT_MS = 60_000;
 
 type Mode = 'whole' | 'ranges';
@@ -78,10 +81,10 @@ function bareFileServer(file: string): http.Server {
         'Content-Length': end - start + 1,
         'Content-Range': `bytes ${start}-${end}/${size}`,
       });
-      fs.createReadStream(file, { start, end }).pipe(res);
+      fs.createReadStream(file, { start, end, highWaterMark: CHUNK }).pipe(res);
     } else {
       res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': size });
-      fs.createReadStream(file).pipe(res);
+      fs.createReadStream(file, { highWaterMark: CHUNK }).pipe(res);
     }
   });
 }

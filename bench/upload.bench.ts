@@ -1,29 +1,31 @@
 // Session uploads: 200 uploads of about 4 MB (a composed JPEG and four shots as
 // data URLs), 8 at a time, to the hub and to a minimal node:http server doing
 // the same work (read the body, parse JSON, decode base64, write the files),
-// interleaved in the same run. The client runs in a worker thread so that its
-// own work does not count against either server. Then 8 simultaneous uploads at
-// the 80 MB body limit, while a probe keeps asking the hub for /api/info.
+// interleaved in the same run. The client runs in a process of its own so that
+// neither its work nor its memory counts against either server. Then 8, and 32,
+// simultaneous uploads at the 80 MB body limit, while a probe keeps asking the
+// hub for /api/info: the slowest probe and the hub process's peak memory.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import { spawn } from 'node:child_process';
 import { createHub } from '../hub/server';
 import { collectGarbage, fixed, line, tempDir, verdict } from './lib';
 
 const UPLOADS = 200;
 const CONCURRENCY = 8;
 const ROUNDS = 4; // each server gets UPLOADS / ROUNDS uploads per round, alternating
-const TARGETS = { ratio: 1.5, stallMs: 100, peakMb: 600 };
+const TARGETS = { ratio: 1.5, stallMs: 100, peakMb: 600, probeMs: 200, manyPeakMb: 1024 };
+const MANY_AT_ONCE = 32;
 const LIMIT_BODY_BYTES = 80_000_000;
 
 /** The client: builds the bodies once, then sends batches on request. Plain JS, run with eval. */
 const CLIENT = String.raw`
 const http = require('node:http');
 const crypto = require('node:crypto');
-const { parentPort } = require('node:worker_threads');
+const parentPort = { on: (name, listener) => process.on(name, listener), postMessage: (message) => process.send(message) };
 const dataUrl = (type, bytes) => 'data:' + type + ';base64,' + bytes.toString('base64');
 const bodies = {};
 
@@ -108,17 +110,17 @@ interface BatchResult {
 }
 
 function startClient() {
-  const worker = new Worker(CLIENT, { eval: true });
+  const child = spawn(process.execPath, ['-e', CLIENT], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const ask = <T>(job: object) =>
     new Promise<T>((resolve, reject) => {
-      worker.once('error', reject);
-      worker.once('message', (answer: T) => {
-        worker.off('error', reject);
-        resolve(answer);
+      child.once('exit', reject);
+      child.once('message', (answer) => {
+        child.off('exit', reject);
+        resolve(answer as T);
       });
-      worker.postMessage(job);
+      child.send(job);
     });
-  return { ask, stop: () => worker.terminate() };
+  return { ask, stop: async () => void child.kill() };
 }
 
 /** The baseline: the same work as the hub's upload with no frame, no records and no checks. */
@@ -210,25 +212,31 @@ async function main() {
     verdict('event loop', stallMs <= TARGETS.stallMs, `longest stall ${fixed(stallMs, 1)} ms (target ≤ ${TARGETS.stallMs} ms)`);
     verdict('memory', mb(peak) < TARGETS.peakMb, `peak ${fixed(mb(peak), 0)} MB (target < ${TARGETS.peakMb} MB)`);
 
-    // Eight bodies at the limit at once: every one stored, and the hub still answering.
-    collectGarbage();
-    console.log(`\n  ${CONCURRENCY} simultaneous uploads of ${fixed(sizes.limitBytes / 1e6, 2)} MB (limit ${LIMIT_BODY_BYTES / 1e6} MB)`);
-    const before = hub.db.sessions.length;
-    const bigMemory = memoryPeak();
-    const big = await batch(hubPort, hubTarget, 'limit', CONCURRENCY, CONCURRENCY, true);
-    const bigPeak = bigMemory.stop();
-    const slowest = Math.max(...big.probes.map((p) => p.ms));
-    const probesOk = big.probes.every((p) => p.status === 200) && big.after?.status === 200;
-    line('all stored', `${hub.db.sessions.length - before} of ${CONCURRENCY} (answers ${big.statuses.join(', ')})`);
-    line('time for the batch', `${fixed(big.ms / 1000, 2)} s`);
-    line('/api/info probes during the batch', `${big.probes.length}, slowest ${fixed(slowest, 0)} ms`);
-    line('/api/info after the batch', `${big.after?.status} in ${fixed(big.after?.ms ?? NaN, 1)} ms`);
-    line('peak memory (whole process)', `${fixed(mb(bigPeak), 0)} MB`);
-    verdict(
-      'uploads at the limit',
-      probesOk && big.statuses.every((s) => s === 200) && hub.db.sessions.length - before === CONCURRENCY,
-      probesOk ? 'all stored and the hub kept serving' : 'the hub stopped answering',
-    );
+    // Bodies at the limit at once: every one stored, the hub still answering, memory bounded.
+    for (const [count, peakTarget] of [
+      [CONCURRENCY, TARGETS.peakMb],
+      [MANY_AT_ONCE, TARGETS.manyPeakMb],
+    ] as const) {
+      collectGarbage();
+      console.log(`\n  ${count} simultaneous uploads of ${fixed(sizes.limitBytes / 1e6, 2)} MB (limit ${LIMIT_BODY_BYTES / 1e6} MB)`);
+      const before = hub.db.sessions.length;
+      const bigMemory = memoryPeak();
+      const big = await batch(hubPort, hubTarget, 'limit', count, count, true);
+      const bigPeak = bigMemory.stop();
+      const slowest = Math.max(...big.probes.map((p) => p.ms));
+      const probesOk = big.probes.every((p) => p.status === 200) && big.after?.status === 200;
+      const storedAll = big.statuses.every((s) => s === 200) && hub.db.sessions.length - before === count;
+      line('all stored', `${hub.db.sessions.length - before} of ${count}`);
+      line('time for the batch', `${fixed(big.ms / 1000, 2)} s`);
+      line('/api/info probes during the batch', `${big.probes.length}, slowest ${fixed(slowest, 0)} ms`);
+      line('/api/info after the batch', `${big.after?.status} in ${fixed(big.after?.ms ?? NaN, 1)} ms`);
+      line('peak memory (hub process)', `${fixed(mb(bigPeak), 0)} MB`);
+      verdict(
+        `${count} uploads at the limit`,
+        probesOk && storedAll && slowest <= TARGETS.probeMs && mb(bigPeak) <= peakTarget,
+        `${storedAll ? 'all stored' : 'NOT all stored'}; slowest probe ${fixed(slowest, 0)} ms (target ≤ ${TARGETS.probeMs} ms); peak ${fixed(mb(bigPeak), 0)} MB (target ≤ ${peakTarget} MB)`,
+      );
+    }
   } finally {
     await client.stop();
     await hub.stop();

@@ -492,7 +492,7 @@ function sessionChange(key: keyof typeof SESSION_CHANGES): ButtonAction {
     const session = sessionOf(press);
     const { change, notice } = SESSION_CHANGES[key];
     change(session);
-    press.tools.ctx.save();
+    press.tools.ctx.save(session);
     press.tools.ctx.onSessionChanged(session);
     await redrawSessionKeyboard(press, session);
     return notice;

@@ -34,7 +34,8 @@ export interface PrinterList {
 export interface BotContext {
   /** The hub's database, shared: handlers change it in place and then call `save`. */
   db: Database;
-  save(): void;
+  /** Marks records as changed; without records, the events and settings. */
+  save(...records: object[]): void;
   /** The base of every link that leaves the hub. */
   baseUrl(): string;
   fileExists(file: string): boolean | Promise<boolean>;

@@ -4,7 +4,7 @@ import type { EventRecord } from '../model/event';
 import type { Hub } from './context';
 import { decodeBase64, splitDataUrl } from './dataurl';
 import { HttpError } from './frame';
-import { failureMessage } from './outbound';
+import { callService, failureMessage } from './outbound';
 import { fill } from './tokens';
 
 export const AI_MODEL = 'gpt-image-1';
@@ -52,14 +52,13 @@ export async function applyAiEffect(hub: Hub, event: EventRecord, body: AiBody):
   let status: number;
   let text: string;
   try {
-    const res = await fetch(`${hub.providers.openai}/v1/images/edits`, {
+    ({ status, text } = await callService('ai', hub.timeouts, `${hub.providers.openai}/v1/images/edits`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${key}` },
       body: form,
-    });
-    status = res.status;
-    text = await res.text();
+    }));
   } catch (err) {
+    // Unreachable, or silent for longer than the AI time-out: the booth goes on without the effect.
     throw new HttpError(502, failureMessage(err));
   }
   let parsed: unknown;

@@ -16,7 +16,7 @@ export const BOT_EVENT_NAME_LENGTH = 80;
 export function botContext(hub: Hub): BotContext {
   return {
     db: hub.db,
-    save: () => hub.save(),
+    save: (...records) => hub.save(...records),
     baseUrl: () => hub.baseUrl(),
     fileExists: (file) =>
       fs.promises.stat(file).then(

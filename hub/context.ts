@@ -4,8 +4,10 @@ import type { Database } from '../model/records';
 import type { Store } from './db';
 import type { ProviderUrls } from './env';
 import type { PrintWatch } from './print-watch';
+import type { OutboundTimeouts } from './outbound';
 import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
 import type { SendQuota } from './send-quota';
+import type { OwnAddresses } from './network';
 import type { LiveStream } from './stream';
 import type { Thumbs } from './thumbs';
 import type { Transfer } from './transfer';
@@ -23,6 +25,8 @@ export interface Hub {
   /** The configured port (`PORT`, 4321 by default). */
   readonly PORT: number;
   readonly providers: ProviderUrls;
+  /** How long each kind of outgoing call may take. */
+  readonly timeouts: OutboundTimeouts;
   readonly env: NodeJS.ProcessEnv;
   readonly store: Store;
   readonly db: Database;
@@ -38,9 +42,12 @@ export interface Hub {
   /** Follows stopped queues and the jobs the spooler still holds. */
   printWatch: PrintWatch;
   readonly log: Log;
-  save(): void;
+  /** Marks records as changed (see `Store.save`); the answer waits for them to be on disk. */
+  save(...records: object[]): void;
   /** The port the server listens on, `PORT` before it listens. */
   port(): number;
+  /** The machine's own addresses and host name, refreshed every few seconds. */
+  readonly addresses: OwnAddresses;
   lanIp(): string;
   /** The LAN address: http, `lanIp`, the listening port. */
   lan(): string;

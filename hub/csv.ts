@@ -1,11 +1,20 @@
 // The CSV export of an event's sessions and shares, for the event home and the bot.
 import type { EventRecord } from '../model/event';
-import type { Session } from '../model/records';
+import type { Session, Share } from '../model/records';
 import type { Hub } from './context';
 import { shareLink } from './sessions';
 
 const FIXED_HEAD = ['session', 'time', 'kind', 'source', 'prints', 'shares', 'link'];
-const SHARE_HEAD = ['prize', 'share_method', 'share_to'];
+const SHARE_HEAD = ['prize', 'share_method', 'share_to', 'share_status', 'share_error'];
+
+/**
+ * The byte-order mark that the export begins with: spreadsheet programs read
+ * a CSV file without one in the machine's legacy encoding, so "Zoë" would
+ * show as "ZoÃ«".
+ */
+export const CSV_BOM = '\uFEFF';
+/** The export's content type. */
+export const CSV_TYPE = 'text/csv; charset=utf-8';
 
 /**
  * Texts that a spreadsheet would run as a formula. A leading "+" or "-" is
@@ -33,11 +42,15 @@ function surveyKeys(event: EventRecord): string[] {
   );
 }
 
-/** One row per share of each session (one row for a session without shares), in stored order. */
+/**
+ * One row per share of each session (one row for a session without shares),
+ * in stored order, after the byte-order mark. Each share row carries the
+ * share's status and error, so a failed send does not read as a sent one.
+ */
 export function csvFor(hub: Hub, event: EventRecord): string {
   const keys = surveyKeys(event);
   const rows: unknown[][] = [[...FIXED_HEAD, ...keys, ...SHARE_HEAD]];
-  const sharesBySession = new Map<string, { method: string; to: string }[]>();
+  const sharesBySession = new Map<string, Pick<Share, 'method' | 'to' | 'status' | 'error'>[]>();
   for (const share of hub.db.shares) {
     const list = sharesBySession.get(share.sessionId) ?? [];
     list.push(share);
@@ -47,10 +60,10 @@ export function csvFor(hub: Hub, event: EventRecord): string {
     if (session.eventId !== event.id) continue;
     const base = baseValues(hub, session, keys);
     const shares = sharesBySession.get(session.id) ?? [];
-    if (shares.length === 0) rows.push([...base, '', '']);
-    for (const share of shares) rows.push([...base, share.method, share.to]);
+    if (shares.length === 0) rows.push([...base, '', '', '', '']);
+    for (const share of shares) rows.push([...base, share.method, share.to, share.status, share.error ?? '']);
   }
-  return rows.map((row) => row.map(cell).join(',')).join('\n');
+  return CSV_BOM + rows.map((row) => row.map(cell).join(',')).join('\n');
 }
 
 function baseValues(hub: Hub, session: Session, keys: readonly string[]): unknown[] {

@@ -54,7 +54,7 @@ export function createEvent(hub: Hub, name: string, copyFrom?: string): EventRec
     event = defaultEvent(name, passcode);
   }
   hub.db.events.push(event);
-  hub.save();
+  hub.save(event);
   hub.stream.broadcast('events', {});
   return event;
 }
@@ -64,7 +64,7 @@ export function updateEvent(hub: Hub, event: EventRecord, update: Record<string,
   const { id: _id, code: _code, ...changes } = withoutUnsafeKeys(update) as Record<string, unknown>;
   deepMerge(event as unknown as Record<string, unknown>, changes);
   backfill(event);
-  hub.save();
+  hub.save(event);
   hub.stream.broadcast('event', publicEvent(event));
   return event;
 }

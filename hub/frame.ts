@@ -52,7 +52,9 @@ export class ConnectionClosed extends Error {}
 /** Writes a whole answer; texts and bytes go as they are, anything else as JSON. */
 export function send(res: ServerResponse, status: number, body: unknown, type = 'application/json'): void {
   const payload = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  // A known length lets the head and the body leave in one write instead of as chunks.
+  const length = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Content-Length': length });
   res.end(payload);
 }
 
@@ -138,16 +140,50 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 const STREAM_CHUNK = 1 << 20;
+/** Files up to this size are read in one piece of their own size and sent with their head in one write. */
+const SMALL_FILE = 64 * 1024;
 
-/** Streams one file from disk, honouring a single byte range. */
-export async function serveFile(res: ServerResponse, file: string, req: IncomingMessage): Promise<void> {
-  let stat: fs.Stats;
-  try {
-    stat = await fs.promises.stat(file);
-  } catch {
-    return send(res, 404, 'Not found', 'text/plain');
+/**
+ * Small files read in the last second, kept whole: the program's own pages are
+ * asked for by every device, and a second is soon enough to see a new build.
+ */
+export class SmallFileCache {
+  private readonly entries = new Map<string, { bytes: Buffer; at: number }>();
+
+  constructor(
+    private readonly keepMs = 1000,
+    private readonly now: () => number = Date.now,
+    private readonly most = 256,
+  ) {}
+
+  get(file: string): Buffer | undefined {
+    const entry = this.entries.get(file);
+    if (entry && this.now() - entry.at < this.keepMs) return entry.bytes;
+    this.entries.delete(file);
+    return undefined;
   }
-  if (!stat.isFile()) return send(res, 404, 'Not found', 'text/plain');
+
+  set(file: string, bytes: Buffer): void {
+    if (this.entries.size >= this.most) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(file, { bytes, at: this.now() });
+  }
+}
+
+/** Streams one file from disk, honouring a single byte range; small files may come from a cache. */
+export async function serveFile(res: ServerResponse, file: string, req: IncomingMessage, cache?: SmallFileCache): Promise<void> {
+  const held = cache?.get(file);
+  let stat: { size: number };
+  if (held) stat = { size: held.length };
+  else {
+    let found: fs.Stats;
+    try {
+      found = await fs.promises.stat(file);
+    } catch {
+      return send(res, 404, 'Not found', 'text/plain');
+    }
+    if (!found.isFile()) return send(res, 404, 'Not found', 'text/plain');
+    stat = found;
+  }
   const type = mimeOf(file);
   const range = parseRange(req.headers.range, stat.size);
   if (range === 'unsatisfiable') {
@@ -171,8 +207,23 @@ export async function serveFile(res: ServerResponse, file: string, req: Incoming
     res.end();
     return;
   }
+  if (stat.size <= SMALL_FILE) {
+    let bytes = held;
+    try {
+      bytes ??= await fs.promises.readFile(file);
+    } catch {
+      res.destroy();
+      return;
+    }
+    if (!held && bytes.length === stat.size) cache?.set(file, bytes);
+    res.end(range ? bytes.subarray(range.start, range.end + 1) : bytes.subarray(0, stat.size));
+    return;
+  }
   await new Promise<void>((resolve) => {
-    pipeline(fs.createReadStream(file, { ...options, highWaterMark: STREAM_CHUNK }), res, () => resolve());
+    // A small file gets a buffer of its own size, not a whole streaming chunk.
+    const length = range ? range.end - range.start + 1 : stat.size;
+    const highWaterMark = Math.max(1, Math.min(STREAM_CHUNK, length));
+    pipeline(fs.createReadStream(file, { ...options, highWaterMark }), res, () => resolve());
   });
 }
 

@@ -107,7 +107,7 @@ export async function linkSession(
   if (!guest || !session) throw new HttpError(404, 'QR code not recognised');
   if (!guest.sessions.includes(session.id)) {
     guest.sessions.push(session.id);
-    hub.save();
+    hub.save(guest);
   }
   const sent: ShareStatus[] = [];
   if (guest.email) sent.push((await shareSession(hub, session, 'email', guest.email)).status);

@@ -76,8 +76,15 @@ function countedCopies(jobs: readonly PrintJob[]): number {
 }
 
 function announce(hub: Hub, job: PrintJob): void {
-  hub.save();
+  hub.save(job);
   hub.stream.broadcast('print', job);
+}
+
+/** A failed job is marked, announced and written to the console, so staff hear of it wherever they look. */
+function fail(hub: Hub, job: PrintJob, error: string): void {
+  job.status = 'failed';
+  job.error = error;
+  hub.log(`print: job ${job.id} of session ${job.sessionId} failed: ${error}`);
 }
 
 /** Tells the bot that an attempt ended; the bot's failures never reach the queue. */
@@ -121,6 +128,7 @@ export function queuePrint(hub: Hub, session: Session, copies?: unknown, printer
   };
   jobs.push(job);
   session.prints = used + count;
+  hub.save(session);
   announce(hub, job);
   void runPrintJob(hub, job);
   return job;
@@ -175,8 +183,7 @@ export function runSpooler(hub: Hub, command: string, args: readonly string[]): 
 export async function runPrintJob(hub: Hub, job: PrintJob): Promise<void> {
   const session = hub.db.sessions.find((candidate) => candidate.id === job.sessionId);
   if (!session) {
-    job.status = 'failed';
-    job.error = 'session missing';
+    fail(hub, job, 'session missing');
     announce(hub, job);
     return;
   }
@@ -201,8 +208,7 @@ export async function runPrintJob(hub: Hub, job: PrintJob): Promise<void> {
     }
     job.status = 'sent';
   } catch (err) {
-    job.status = 'failed';
-    job.error = messageOf(err).trim();
+    fail(hub, job, messageOf(err).trim());
   }
   job.updatedAt = Date.now();
   announce(hub, job);

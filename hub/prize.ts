@@ -87,7 +87,7 @@ export function drawPrize(hub: Hub, event: EventRecord, random: () => number = M
     drawn.qty = Number(drawn.qty) - 1;
     if (!lose && drawn.qty <= LOW_STOCK) tellBot(hub, (bot) => bot.onPrizeLow(event, drawn));
   }
-  hub.save();
+  hub.save(event);
   hub.stream.broadcast('event', publicEvent(event));
   return {
     prize: drawn.name,

@@ -15,6 +15,7 @@ import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
   HttpError,
+  SmallFileCache,
   compileRoutes,
   isInside,
   matchRoute,
@@ -25,8 +26,10 @@ import {
   type Route,
 } from './frame';
 import { createHotfolder } from './hotfolder';
-import { lanIp, ownHostNames } from './network';
+import { serveGuestPage } from './link-preview';
 import { createPrintWatch, idlePrintWatch } from './print-watch';
+import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './outbound';
+import { ownAddresses } from './network';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -35,6 +38,7 @@ import { infoRoutes } from './routes/info';
 import { printRoutes } from './routes/print';
 import { prizeRoutes } from './routes/prizes';
 import { sessionRoutes } from './routes/sessions';
+import { clearIncoming } from './sessions';
 import { shareRoutes } from './routes/share';
 import { statsRoutes } from './routes/stats';
 import { settingsRoutes } from './routes/settings';
@@ -105,6 +109,8 @@ export interface HubOptions {
   programDir?: string;
   env?: NodeJS.ProcessEnv;
   log?: Log;
+  /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
+  timeouts?: Partial<OutboundTimeouts>;
 }
 
 export interface HubInstance extends Hub {
@@ -123,6 +129,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const PORT = configuredPort(env);
   const store = openStore(dataDir, { log });
   let listeningPort: number | undefined;
+  const addresses = ownAddresses();
+  const publicFiles = new SmallFileCache();
 
   const hub: HubInstance = {
     programDir,
@@ -131,6 +139,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaDir: store.mediaDir,
     PORT,
     providers: providerUrls(env),
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
     env,
     store,
     db: store.db,
@@ -146,17 +155,18 @@ export function createHub(options: HubOptions = {}): HubInstance {
     printDriver: null,
     printWatch: idlePrintWatch(),
     log,
-    save: () => store.save(),
+    save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
-    lanIp,
-    lan: () => `http://${lanIp()}:${hub.port()}`,
-    httpsLan: () => (hub.tls.secureContext() ? `https://${lanIp()}:${hub.port()}` : ''),
-    tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(ownHostNames()), log }),
+    addresses,
+    lanIp: () => addresses.lanIp(),
+    lan: () => `http://${addresses.lanIp()}:${hub.port()}`,
+    httpsLan: () => (hub.tls.secureContext() ? `https://${addresses.lanIp()}:${hub.port()}` : ''),
+    tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(addresses.hostNames()), log }),
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
     transfer: createTransfer(path.join(programDir, 'public')),
     thumbs: createThumbs({ db: store.db, mediaPath: (stored) => path.join(dataDir, stored), log }),
-    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res)),
+    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res, publicFiles)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
@@ -184,6 +194,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
+  clearIncoming(hub);
   hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
   return hub;
@@ -241,6 +252,7 @@ async function handleRequest(
   routes: ReturnType<typeof compileRoutes>,
   req: http.IncomingMessage,
   res: http.ServerResponse,
+  publicFiles: SmallFileCache,
 ): Promise<void> {
   try {
     const cors = corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
@@ -256,7 +268,7 @@ async function handleRequest(
     const segments = target.path.split('/').filter(Boolean);
     const settings = hub.db.settings;
     const access = classify(req, {
-      hostNames: ownHostNames(),
+      hostNames: hub.addresses.hostNames(),
       port: hub.port(),
       publicBaseUrl: settings.publicBaseUrl,
       adminPin: settings.adminPin,
@@ -265,16 +277,19 @@ async function handleRequest(
     const publicFile = (name: string) => path.join(hub.publicDir, name);
     // Pages, bundles, styles and media go with validators, cache rules and compression.
     const serve = (file: string) => hub.transfer.serve(req, res, file, target.path, target.query);
+    const servePublic = (file: string) => hub.transfer.serve(req, res, file, target.path, target.query, publicFiles);
+    // Changes taken back after a failed write while this request ran may have been its own.
+    const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
 
-    if (access.proxied && target.path === '/') return await serve(publicFile('site.html'));
+    if (access.proxied && target.path === '/') return await servePublic(publicFile('site.html'));
     const page = PAGES[target.path];
-    if (page) return await serve(publicFile(`${page}.html`));
+    if (page) return await servePublic(publicFile(`${page}.html`));
 
     const [first, second] = segments;
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {
       return await serveDownload(hub, second, req, res);
     }
-    if (first && GALLERY_PREFIXES.has(first)) return await serve(publicFile('gallery.html'));
+    if (first && GALLERY_PREFIXES.has(first)) return await serveGuestPage(hub, publicFile('gallery.html'), segments, req, res);
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
@@ -285,7 +300,7 @@ async function handleRequest(
     if (first !== 'api') {
       const file = path.join(hub.publicDir, target.path);
       if (!isInside(hub.publicDir, file)) return send(res, 403, 'no');
-      return await serve(file);
+      return await servePublic(file);
     }
 
     const method = req.method ?? 'GET';
@@ -306,6 +321,8 @@ async function handleRequest(
       body: (limit) => readBody(req, limit),
     };
     const answer = await found.route.handle(rq);
+    // Whatever the route changed is on disk before it is answered.
+    await hub.store.commit(writeFailures);
     if (!res.headersSent && !res.writableEnded) {
       await hub.transfer.answer(req, res, answer ?? { ok: true }, method === 'GET' && found.route.revalidate === true);
     }
@@ -317,7 +334,7 @@ async function handleRequest(
 /** The hub's own origins, and the apps named in the setting `allowedOrigins`. */
 function isAllowedOrigin(hub: Hub, origin: string): boolean {
   const { publicBaseUrl, allowedOrigins } = hub.db.settings;
-  if (isOwnOrigin(origin, { hostNames: ownHostNames(), port: hub.port(), publicBaseUrl })) return true;
+  if (isOwnOrigin(origin, { hostNames: hub.addresses.hostNames(), port: hub.port(), publicBaseUrl })) return true;
   return originList(allowedOrigins).has(origin.toLowerCase());
 }
 

@@ -1,6 +1,7 @@
 // Sessions: storing an upload with its media files (`addSession`), the public
 // view, the listing rules and the Sharing Station's template replace.
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import type { EventRecord } from '../model/event';
 import { KINDS, type PublicSession, type Session, type SessionKind, type SessionSource } from '../model/records';
@@ -12,6 +13,7 @@ import { uid } from './ids';
 import { sessionThumb, shownPicture } from '../model/thumbs';
 import { isOffered, isShown } from './views';
 import { autoPrint } from './print';
+import { readUpload, type StagedMedia } from './upload';
 import { webhook } from './webhook';
 
 export const DATA_LIMITS = { members: 40, keyLength: 40, valueLength: 500 } as const;
@@ -132,21 +134,136 @@ async function writeMedia(hub: Hub, files: readonly MediaFile[]): Promise<void> 
   await Promise.all(files.map((file) => fs.promises.writeFile(hub.mediaPath(file.stored), file.media.bytes)));
 }
 
+/** The media members of an upload and the stored path each one gets. */
+const MEDIA_NAMES: Readonly<Record<string, (id: string, index: number) => string>> = {
+  output: (id) => id,
+  poster: (id) => `${id}_poster`,
+  printImage: (id) => `${id}_print`,
+  shots: (id, index) => `raw/${id}_${index}`,
+};
+
+function storedMediaPath(eventId: string, id: string, member: string, index: number, ext: string): string {
+  return `media/${eventId}/${MEDIA_NAMES[member]!(id, index)}${ext}`;
+}
+
 /**
- * Stores one capture: writes its media files, appends the record, announces it,
- * notifies the webhook and the bot, and starts automatic printing. Every data
- * URL is checked before anything is written, so a malformed one leaves nothing.
+ * Media of an upload are written in the incoming folder, named after the
+ * stored path they will get, and moved into the media folder once complete.
  */
-export async function addSession(hub: Hub, event: EventRecord, body: UploadBody, uploadKey?: string): Promise<Session> {
-  const id = uid(8);
-  const folder = `media/${event.id}`;
+export const INCOMING = 'incoming';
+
+function incomingPath(hub: Hub, stored: string): string {
+  return path.join(hub.dataDir, INCOMING, stored.replaceAll('/', '~'));
+}
+
+/** Removes what uploads cut off by a crash or a stop left in the incoming folder: none of it was acknowledged. */
+export function clearIncoming(hub: Hub): void {
+  const dir = path.join(hub.dataDir, INCOMING);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) fs.rmSync(path.join(dir, name), { force: true });
+  if (names.length > 0) hub.log(`upload: removed ${names.length} files of uploads that were cut off`);
+}
+
+/** The media of one upload, decoded and complete under their incoming names. */
+interface ReadyMedia {
+  output: StagedMedia;
+  poster?: StagedMedia;
+  printImage?: StagedMedia;
+  shots: StagedMedia[];
+}
+
+const allMedia = (media: ReadyMedia) =>
+  [media.output, media.poster, media.printImage, ...media.shots].filter((m): m is StagedMedia => m !== undefined);
+
+async function discardMedia(media: ReadyMedia): Promise<void> {
+  await Promise.all(allMedia(media).map((m) => fs.promises.rm(m.temp, { force: true })));
+}
+
+/** Writes decoded media of a body held in memory (the hot folder) under their incoming names. */
+async function stageDecoded(hub: Hub, eventId: string, id: string, body: UploadBody): Promise<ReadyMedia> {
   const output = await decodeInTurn(body.output);
   const poster = isGiven(body.poster) ? await decodeInTurn(body.poster) : undefined;
   const printImage = isGiven(body.printImage) ? await decodeInTurn(body.printImage) : undefined;
   const shots: DecodedMedia[] = [];
   const givenShots: unknown[] = Array.isArray(body.shots) ? body.shots.slice(0, MAX_SHOTS) : [];
   for (const shot of givenShots) shots.push(await decodeInTurn(shot));
+  await fs.promises.mkdir(path.join(hub.dataDir, INCOMING), { recursive: true });
+  const stage = async (member: string, index: number, media: DecodedMedia): Promise<StagedMedia> => {
+    const temp = incomingPath(hub, storedMediaPath(eventId, id, member, index, media.ext));
+    const handle = await fs.promises.open(temp, 'w', 0o600);
+    try {
+      await handle.writeFile(media.bytes);
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+    return { type: media.type, ext: media.ext, temp, bytes: media.bytes.length };
+  };
+  const staged: StagedMedia[] = [];
+  try {
+    const ready: ReadyMedia = {
+      output: await stage('output', 0, output),
+      poster: poster && (await stage('poster', 0, poster)),
+      printImage: printImage && (await stage('printImage', 0, printImage)),
+      shots: [],
+    };
+    staged.push(...allMedia(ready));
+    for (const [i, shot] of shots.entries()) {
+      ready.shots.push(await stage('shots', i, shot));
+      staged.push(ready.shots[i]!);
+    }
+    return ready;
+  } catch (err) {
+    await Promise.all(staged.map((m) => fs.promises.rm(m.temp, { force: true })));
+    throw err;
+  }
+}
 
+/**
+ * Stores one capture: writes its media files, appends the record, announces it,
+ * notifies the webhook and the bot, and starts automatic printing. Every data
+ * URL is checked before anything is stored, so a malformed one leaves nothing.
+ */
+export async function addSession(hub: Hub, event: EventRecord, body: UploadBody, uploadKey?: string): Promise<Session> {
+  const id = uid(8);
+  return storeSession(hub, event, id, body, await stageDecoded(hub, event.id, id, body), uploadKey);
+}
+
+/** Stores an upload read from the request as a stream (see readUpload). */
+export async function addStreamedSession(
+  hub: Hub,
+  event: EventRecord,
+  req: IncomingMessage,
+  uploadKey?: string,
+): Promise<Session> {
+  const id = uid(8);
+  const upload = await readUpload(req, {
+    maxShots: MAX_SHOTS,
+    tempFor: (member, index, ext) => incomingPath(hub, storedMediaPath(event.id, id, member, index, ext)),
+  });
+  const output = upload.media.output;
+  if (upload.badMedia || !output) {
+    await upload.discard();
+    throw new HttpError(500, 'bad data url');
+  }
+  return storeSession(hub, event, id, upload.body, { ...upload.media, output }, uploadKey);
+}
+
+/** Makes the record of staged media, writes it durably, then moves the media into place. */
+async function storeSession(
+  hub: Hub,
+  event: EventRecord,
+  id: string,
+  body: UploadBody,
+  media: ReadyMedia,
+  uploadKey?: string,
+): Promise<Session> {
+  const place = (member: string, index: number, staged: StagedMedia) => storedMediaPath(event.id, id, member, index, staged.ext);
   const session: Session = {
     id,
     eventId: event.id,
@@ -159,28 +276,43 @@ export async function addSession(hub: Hub, event: EventRecord, body: UploadBody,
     prints: 0,
     shares: 0,
     hidden: false,
-    file: `${folder}/${id}${output.ext}`,
+    file: place('output', 0, media.output),
     ...(uploadKey ? { uploadKey } : {}),
   };
-  const files: MediaFile[] = [{ stored: session.file, media: output }];
-  if (poster) {
-    session.poster = `${folder}/${id}_poster${poster.ext}`;
-    files.push({ stored: session.poster, media: poster });
+  const moves: [StagedMedia, string][] = [[media.output, session.file]];
+  if (media.poster) {
+    session.poster = place('poster', 0, media.poster);
+    moves.push([media.poster, session.poster]);
   }
-  if (printImage) {
-    session.printFile = `${folder}/${id}_print${printImage.ext}`;
-    files.push({ stored: session.printFile, media: printImage });
+  if (media.printImage) {
+    session.printFile = place('printImage', 0, media.printImage);
+    moves.push([media.printImage, session.printFile]);
   }
-  if (shots.length > 0) {
-    session.shots = shots.map((shot, i) => `${folder}/raw/${id}_${i}${shot.ext}`);
-    shots.forEach((shot, i) => files.push({ stored: session.shots![i]!, media: shot }));
+  if (media.shots.length > 0) {
+    session.shots = media.shots.map((shot, i) => place('shots', i, shot));
+    media.shots.forEach((shot, i) => moves.push([shot, session.shots![i]!]));
   }
-  await writeMedia(hub, files);
+
+  // The files go into place before the record appears, announced first so that a crash cannot orphan them.
+  const stored = moves.map(([, to]) => to);
+  const removeStored = () => Promise.all(stored.map((to) => fs.promises.rm(hub.mediaPath(to), { force: true })));
+  try {
+    await hub.store.intend(stored);
+    for (const folder of new Set(stored.map((to) => path.dirname(hub.mediaPath(to))))) {
+      await fs.promises.mkdir(folder, { recursive: true });
+    }
+    await Promise.all(moves.map(([staged, to]) => fs.promises.rename(staged.temp, hub.mediaPath(to))));
+    hub.db.sessions.push(session);
+    // Not acknowledged, so not kept: a failed write takes the record out of memory, and the files go too.
+    await hub.store.commit();
+  } catch (err) {
+    await Promise.all([discardMedia(media), removeStored()]);
+    throw err;
+  } finally {
+    hub.store.settled(stored);
+  }
   // Made beside the answer: a gallery asking for it meanwhile waits for this same work.
   void hub.thumbs.make(shownPicture(session));
-
-  hub.db.sessions.push(session);
-  hub.save();
   hub.stream.broadcast('session', publicSession(session));
   webhook(hub, 'session', { session, url: shareLink(hub, session) }).catch(() => {});
   tellBot(hub, (bot) => bot.onSession(session));
@@ -304,10 +436,11 @@ export async function replaceTemplate(hub: Hub, session: Session, readOutput: ()
     void hub.thumbs.make(stored);
   } catch (err) {
     session.needsTemplate = true;
-    hub.save();
+    hub.save(session);
     throw err;
   }
-  hub.save();
+  hub.save(session);
+  await hub.store.commit();
   hub.stream.broadcast('session', publicSession(session));
   printAutomatically(hub, hub.db.events.find((event) => event.id === session.eventId), session);
   return session;

@@ -8,7 +8,7 @@ import type { Hub } from './context';
 import { requireEvent } from './events';
 import { HttpError } from './frame';
 import { uid } from './ids';
-import { failureMessage } from './outbound';
+import { callService, type OutboundAnswer } from './outbound';
 import { shareLink } from './sessions';
 import { fill } from './tokens';
 import { webhook } from './webhook';
@@ -73,7 +73,7 @@ interface Message {
 interface Channel {
   /** Whether the owner has entered every credential the provider needs. */
   configured(settings: Settings): boolean;
-  request(hub: Hub, message: Message): Promise<Response>;
+  request(hub: Hub, message: Message): Promise<OutboundAnswer>;
 }
 
 const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
@@ -82,7 +82,7 @@ const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
     request(hub, { event, session, to, link }) {
       const { resendApiKey, emailFrom } = hub.db.settings;
       const subject = fill(event.sharing?.emailSubject, event, session, link);
-      return fetch(`${hub.providers.resend}/emails`, {
+      return callService('email', hub.timeouts, `${hub.providers.resend}/emails`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${resendApiKey}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ from: emailFrom, to: [to], subject, html: emailHtml(subject, link, pictureUrl(hub, session)) }),
@@ -95,7 +95,7 @@ const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
       const { twilioSid, twilioToken, twilioFrom } = hub.db.settings;
       const auth = Buffer.from(`${twilioSid}:${twilioToken}`, 'utf8').toString('base64');
       // The SID is one path segment; encoding it keeps a stray "/" or "?" from changing the address.
-      return fetch(`${hub.providers.twilio}/2010-04-01/Accounts/${encodeURIComponent(twilioSid)}/Messages.json`, {
+      return callService('sms', hub.timeouts, `${hub.providers.twilio}/2010-04-01/Accounts/${encodeURIComponent(twilioSid)}/Messages.json`, {
         method: 'POST',
         headers: { Authorization: `Basic ${auth}` },
         body: new URLSearchParams({ To: to, From: twilioFrom, Body: fill(event.sharing?.smsText, event, session, link) }),
@@ -104,17 +104,16 @@ const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
   },
 };
 
-/** Sends through the method's provider; refusals and outages become "failed" with their text. */
+/** Sends through the method's provider; refusals, outages and time-outs become "failed" with their text. */
 async function deliver(hub: Hub, method: ShareMethod, message: Message): Promise<{ status: ShareStatus; error?: string }> {
   const channel = CHANNELS[method];
   if (!channel.configured(hub.db.settings)) return { status: 'collected' };
   try {
     const answer = await channel.request(hub, message);
-    const text = await answer.text();
     if (answer.ok) return { status: 'sent' };
-    return { status: 'failed', error: text || `HTTP ${answer.status}` };
+    return { status: 'failed', error: answer.text || `HTTP ${answer.status}` };
   } catch (err) {
-    return { status: 'failed', error: failureMessage(err) };
+    return { status: 'failed', error: err instanceof Error ? err.message : String(err) };
   }
 }
 
@@ -143,7 +142,7 @@ export async function shareSession(hub: Hub, session: Session, method: ShareMeth
     share.to = maskRecipient(share.to);
     session.data = {};
   }
-  hub.save();
+  hub.save(session);
   hub.stream.broadcast('share', share);
   void webhook(hub, 'share', { share, session });
   return share;

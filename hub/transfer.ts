@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { mimeOf, serveFile } from './frame';
+import { mimeOf, serveFile, type SmallFileCache } from './frame';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -92,7 +92,16 @@ export interface Transfer {
    * accepts it. Pages get digests on their bundle addresses. Ranges and
    * large files go to the plain file server.
    */
-  serve(req: IncomingMessage, res: ServerResponse, file: string, urlPath: string, query: URLSearchParams): Promise<void>;
+  serve(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: string,
+    urlPath: string,
+    query: URLSearchParams,
+    cache?: SmallFileCache,
+  ): Promise<void>;
+  /** Sends a page made for this request (a guest page with its link preview) like a page file. */
+  sendPage(req: IncomingMessage, res: ServerResponse, html: string): Promise<void>;
   /** Sends a JSON answer, compressed when worth it; `revalidate` gives it a validator and 304 answers. */
   answer(req: IncomingMessage, res: ServerResponse, body: unknown, revalidate: boolean): Promise<void>;
 }
@@ -154,14 +163,14 @@ export function createTransfer(publicDir: string): Transfer {
   }
 
   return {
-    async serve(req, res, file, urlPath, query) {
+    async serve(req, res, file, urlPath, query, cache) {
       let stat: fs.Stats;
       try {
         stat = await fs.promises.stat(file);
       } catch {
-        return serveFile(res, file, req);
+        return serveFile(res, file, req, cache);
       }
-      if (!stat.isFile()) return serveFile(res, file, req);
+      if (!stat.isFile()) return serveFile(res, file, req, cache);
       const type = mimeOf(file);
       res.setHeader('Cache-Control', cacheRuleOf(urlPath, query));
       const keep = COMPRESSIBLE.test(type) && stat.size <= KEEP_UP_TO && req.headers.range === undefined;
@@ -174,7 +183,7 @@ export function createTransfer(publicDir: string): Transfer {
           res.end();
           return;
         }
-        return serveFile(res, file, req);
+        return serveFile(res, file, req, cache);
       }
       const text = file.endsWith('.html') ? await readPage(file, stat) : await readKept(file, stat);
       res.setHeader('ETag', text.etag);
@@ -190,6 +199,19 @@ export function createTransfer(publicDir: string): Transfer {
         if (!done) text.encoded.set(encoding!, (done = compress(text.bytes, encoding!)));
         return done;
       });
+    },
+
+    async sendPage(req, res, html) {
+      const bytes = Buffer.from(await withDigests(html));
+      const etag = etagOf(bytes);
+      res.setHeader('Cache-Control', REVALIDATE);
+      res.setHeader('ETag', etag);
+      if (isFresh(req, etag)) {
+        res.writeHead(304);
+        res.end();
+        return;
+      }
+      await sendBytes(req, res, bytes, 'text/html; charset=utf-8');
     },
 
     async answer(req, res, body, revalidate) {

@@ -10,7 +10,9 @@ import { HttpError } from './frame';
 
 const text = z.string();
 const flag = z.boolean();
-const colour = z.string().regex(/^#[0-9a-fA-F]{6}$/, 'expected a colour such as #ff3d7f');
+// Colours are checked again where pages use them (a value they cannot read falls back to the default),
+// so any short colour text is kept: "#ff3d7f", "#fff", "rebeccapurple", "rgba(0,0,0,.5)".
+const colour = z.string().max(64).regex(/^[#\w\s(),.%-]*$/, 'expected a colour such as #ff3d7f');
 const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'expected a date as YYYY-MM-DD');
 const optionalDay = z.union([z.literal(''), day]);
 const clock = z.union([z.literal(''), z.string().regex(/^\d{2}:\d{2}$/, 'expected a time as HH:MM')]);

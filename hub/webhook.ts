@@ -2,7 +2,7 @@
 // route do not wait for the outcome.
 import { createHmac } from 'node:crypto';
 import type { Hub } from './context';
-import { failureMessage } from './outbound';
+import { callService } from './outbound';
 
 export type WebhookType = 'session' | 'share' | 'test';
 
@@ -23,14 +23,15 @@ export function webhookSignature(secret: string, body: Uint8Array): string {
 /**
  * Posts one notification. The object is serialised before anything is awaited,
  * so it carries the records as they are at the call; the signature is computed
- * over exactly the bytes that are sent. No time-out is set here.
+ * over exactly the bytes that are sent. A receiver that does not answer within
+ * the webhook time-out counts as failed.
  */
 export async function webhook(hub: Hub, type: WebhookType, payload: Record<string, unknown>): Promise<WebhookResult> {
   const { webhookUrl, webhookSecret } = hub.db.settings;
   if (!webhookUrl) return { skipped: true };
   const body = Buffer.from(JSON.stringify({ type, sentAt: new Date().toISOString(), ...payload }), 'utf8');
   try {
-    const answer = await fetch(webhookUrl, {
+    const answer = await callService('webhook', hub.timeouts, webhookUrl, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -39,10 +40,8 @@ export async function webhook(hub: Hub, type: WebhookType, payload: Record<strin
       },
       body,
     });
-    // The receiver's text is not used; reading it frees the connection.
-    await answer.arrayBuffer().catch(() => undefined);
     return { ok: answer.ok, status: answer.status };
   } catch (err) {
-    return { ok: false, error: failureMessage(err) };
+    return { ok: false, error: err instanceof Error ? err.message : String(err) };
   }
 }

@@ -122,3 +122,36 @@ export async function apiDownload(path: string, fallbackName: string, isRetry = 
   // The browser has taken the file once the click is handled.
   setTimeout(() => URL.revokeObjectURL(address), 1000);
 }
+
+/** Bytes of a request body sent so far, of its whole size. */
+export interface SendProgress {
+  sent: number;
+  total: number;
+}
+
+/**
+ * Posts JSON to `/api` + `path` like `api`, reporting the body's upload
+ * progress as it goes (the browser's fetch reports none): for large uploads on
+ * slow networks. Never prompts for the PIN. Rejects with `ApiError` for a
+ * reply outside 200-299, with another error when the hub cannot be reached.
+ */
+export function postWithProgress<T = any>(path: string, body: unknown, onProgress: (progress: SendProgress) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', `${HUB}/api${path}`);
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    const pin = storedPin();
+    if (pin) xhr.setRequestHeader('X-Admin-Pin', pin);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress({ sent: e.loaded, total: e.total });
+    };
+    xhr.onload = () => {
+      const data = parseReply(xhr.responseText);
+      if (xhr.status >= 200 && xhr.status < 300) return resolve(data as T);
+      reject(new ApiError(data?.error ? String(data.error) : xhr.statusText || `HTTP ${xhr.status}`, xhr.status));
+    };
+    xhr.onerror = () => reject(new TypeError('Failed to fetch'));
+    xhr.onabort = () => reject(new TypeError('The upload was stopped'));
+    xhr.send(JSON.stringify(body));
+  });
+}

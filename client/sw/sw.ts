@@ -4,11 +4,31 @@
 // reached still opens its kiosk. While the hub answers, pages and bundles come
 // from it (the cached copy is only the fallback), so a new build is in use on
 // the next load; every build has its own cache, and older ones are removed.
-/// <reference lib="webworker" />
 import { ASSET_CACHE, isImmutableAsset, isShellRequest, SHELL_FILES, shellCacheName, SW_MESSAGE_CACHE, type SwMessage } from './rules';
 
-declare const self: ServiceWorkerGlobalScope;
+// The worker's own events, typed here: the project's pages are typed with the
+// window's library, which must not take the worker's global names.
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(answer: Promise<Response> | Response): void;
+}
+interface WorkerMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly clients: { claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: WorkerMessageEvent) => void): void;
+}
+
 declare const __BUILD__: string;
+const self = globalThis as unknown as WorkerScope;
 
 const SHELL_CACHE = shellCacheName(__BUILD__);
 /** How long the hub gets to answer before the cached copy is used. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { EventRecord } from '../../model/event';
 import { sameSecret } from '../access';
 import type { Hub } from '../context';
-import { csvFileName, csvFor } from '../csv';
+import { CSV_TYPE, csvFileName, csvFor } from '../csv';
 import { decodeDataUrl } from '../dataurl';
 import { publicEvent } from '../event';
 import { createEvent, deleteEvent, requireEvent, updateEvent } from '../events';
@@ -125,7 +125,7 @@ export function eventRoutes(hub: Hub): Route[] {
         const target = event(rq);
         const csv = csvFor(hub, target);
         rq.res.setHeader('Content-Disposition', `attachment; filename="${csvFileName(target)}"`);
-        send(rq.res, 200, csv, 'text/csv');
+        send(rq.res, 200, csv, CSV_TYPE);
       },
     },
     {

@@ -1,4 +1,3 @@
-import os from 'node:os';
 import type { Hub } from '../context';
 import type { Route } from '../frame';
 import { audienceOf } from '../views';
@@ -13,7 +12,7 @@ export function infoRoutes(hub: Hub): Route[] {
         lan: hub.lan(),
         // The address booths and stations open: the camera needs a secure page.
         httpsLan: hub.httpsLan(),
-        hostname: os.hostname(),
+        hostname: hub.addresses.hostname(),
         app: 'zentile',
         isAdmin: rq.isAdmin,
         tunnel: hub.tunnel.status,

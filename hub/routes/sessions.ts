@@ -8,7 +8,7 @@ import { publicEvent } from '../event';
 import { findEvent, requireEvent } from '../events';
 import type { ApiRequest, Route } from '../frame';
 import {
-  addSession,
+  addStreamedSession,
   checkGalleryAccess,
   listSessions,
   publicSession,
@@ -19,7 +19,12 @@ import {
 } from '../sessions';
 import { sameSecret } from '../access';
 import { checkSecret } from '../secret-checks';
+import { Turns } from '../upload';
 import { objectBody } from './body';
+
+/** Uploads larger than this take one of a bounded number of turns, so that many at once cannot exhaust memory. */
+const LARGE_UPLOAD = 8_000_000;
+const LARGE_UPLOADS_AT_ONCE = 4;
 
 /** A booth's key of one upload: 8 to 64 letters, digits, "-" or "_"; anything else counts as none. */
 const UPLOAD_KEY = /^[A-Za-z0-9_-]{8,64}$/;
@@ -28,6 +33,23 @@ export function sessionRoutes(hub: Hub): Route[] {
   const session = (rq: ApiRequest) => requireSession(hub, rq.params.id!);
   // Uploads still being stored, by key: a repeat that arrives meanwhile gets the same session.
   const storing = new Map<string, Promise<Session>>();
+  const largeUploads = new Turns(LARGE_UPLOADS_AT_ONCE);
+  /** Streams one upload, waiting for a turn when it is large (or of unknown size). */
+  async function streamUpload(rq: ApiRequest, event: EventRecord, key?: string): Promise<Session> {
+    const announced = Number(rq.req.headers['content-length']);
+    const giveBack = Number.isFinite(announced) && announced <= LARGE_UPLOAD ? () => {} : await largeUploads.take();
+    try {
+      return await addStreamedSession(hub, event, rq.req, key);
+    } finally {
+      giveBack();
+    }
+  }
+  // Stored sessions by upload key, read from the database once and kept up to date by this route.
+  let byKey: Map<string, Session> | undefined;
+  const storedByKey = () => {
+    byKey ??= new Map(hub.db.sessions.filter((s) => s.uploadKey).map((s) => [`${s.eventId}/${s.uploadKey}`, s]));
+    return byKey;
+  };
 
   /**
    * Stores an upload once per key. A booth whose post was stored but whose
@@ -36,17 +58,18 @@ export function sessionRoutes(hub: Hub): Route[] {
    */
   async function addOnce(rq: ApiRequest, event: EventRecord): Promise<Session> {
     const key = rq.query.get('upload') ?? '';
-    if (!UPLOAD_KEY.test(key)) return addSession(hub, event, await objectBody(rq));
-    const earlier =
-      hub.db.sessions.find((s) => s.uploadKey === key && s.eventId === event.id) ?? storing.get(key);
+    if (!UPLOAD_KEY.test(key)) return streamUpload(rq, event);
+    const earlier = storedByKey().get(`${event.id}/${key}`) ?? storing.get(key);
     if (earlier) {
       rq.req.resume();
       return earlier;
     }
-    const adding = objectBody(rq).then((body) => addSession(hub, event, body, key));
+    const adding = streamUpload(rq, event, key);
     storing.set(key, adding);
     try {
-      return await adding;
+      const stored = await adding;
+      storedByKey().set(`${event.id}/${key}`, stored);
+      return stored;
     } finally {
       storing.delete(key);
     }
@@ -104,7 +127,7 @@ export function sessionRoutes(hub: Hub): Route[] {
         const hides = Object.hasOwn(body, 'hidden') && Boolean(body.hidden);
         if (Object.hasOwn(body, 'hidden')) found.hidden = hides;
         if (body.approved === true || hides) found.pending = false;
-        hub.save();
+        hub.save(found);
         hub.stream.broadcast('session', publicSession(found));
         return found;
       },
@@ -116,7 +139,7 @@ export function sessionRoutes(hub: Hub): Route[] {
       handle(rq) {
         const found = session(rq);
         found.hidden = true;
-        hub.save();
+        hub.save(found);
         hub.stream.broadcast('session', publicSession(found));
         return { ok: true };
       },

@@ -54,7 +54,7 @@ export function settingsRoutes(hub: Hub): Route[] {
         const update = await objectBody(rq);
         checkUpdate(schema, update);
         const restart = applySettings(hub.db.settings, update);
-        hub.save();
+        hub.save(hub.db.settings);
         hub.hotfolder.start();
         if (restart.tunnel) hub.tunnel.start();
         if (restart.bot) hub.bot.start();

@@ -26,7 +26,7 @@ export function telegramRoutes(hub: Hub): Route[] {
       admin: true,
       handle() {
         settings().telegramChats = [];
-        hub.save();
+        hub.save(settings());
         return { ok: true };
       },
     },
@@ -37,7 +37,7 @@ export function telegramRoutes(hub: Hub): Route[] {
       handle() {
         const code = drawPairCode();
         settings().telegramPairCode = code;
-        hub.save();
+        hub.save(settings());
         return { code };
       },
     },

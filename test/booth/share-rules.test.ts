@@ -1,11 +1,23 @@
 // The booth's share screen without a browser: which entries the button list
 // offers for an event and a capture, the print form's maximum and stepper,
 // the e-mail endings and the booth's own checks of a recipient.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
 import type { PublicEvent } from '../../model/event';
 import type { Session } from '../../model/records';
-import { buildShare, QUEUED_QR_NOTE, SAVED_LATER, type ShareItem } from '../../client/pages/booth/share';
-import { emailEndings, fewerPrints, morePrints, printMax, recipientProblem, type ShareFacts } from '../../client/pages/booth/share-rules';
+import { buildShare, KEPT_ON_DEVICE, QUEUED_QR_NOTE, SAVED_LATER, type ShareItem } from '../../client/pages/booth/share';
+import {
+  emailEndings,
+  FAILURE_DETAIL_MAX,
+  fewerPrints,
+  morePrints,
+  PRINT_SESSIONS_KEPT,
+  printMax,
+  recipientProblem,
+  sendOutcome,
+  withPrintStatus,
+  type PrintStatuses,
+  type ShareFacts,
+} from '../../client/pages/booth/share-rules';
 import type { ModeKey } from '../../client/pages/booth/guest';
 
 function event(patch: { sharing?: object; printing?: object; texts?: object; shareUi?: object } = {}): PublicEvent {
@@ -53,7 +65,11 @@ describe('the button list', () => {
     { name: 'an empty print text', f: facts(event({ sharing: { email: false, sms: false }, texts: { print: '' } })), want: ['🖨 Print'] },
     { name: 'a Boomerang: no print entries at all', f: facts(event({ printing: { auto: true } }), { mode: 'gif' }), want: ['✉️ Email', '💬 Text message'] },
     { name: 'printing switched off', f: facts(event({ sharing: { email: false }, printing: { enabled: false } })), want: ['💬 Text message'] },
-    { name: 'queued offline: only the gallery line', f: facts(event({ printing: { auto: true } }), { session: null, queued: true }), want: ['Your photo is saved and will appear in the gallery shortly.'] },
+    {
+      name: 'queued offline: only the lines that say so',
+      f: facts(event({ printing: { auto: true } }), { session: null, queued: true }),
+      want: ['📥 No connection to the hub right now: it is kept on this booth and uploads by itself.', 'Your photo is saved and will appear in the gallery shortly.'],
+    },
     { name: 'refused by the local database: nothing', f: facts(event(), { session: null, queued: false }), want: [] },
     { name: 'nothing enabled', f: facts(event({ sharing: { email: false, sms: false }, printing: { enabled: false } })), want: [] },
   ];
@@ -67,8 +83,8 @@ describe('the button list', () => {
     // Queued while the hub is out of reach: the code names the upload key, by which the hub finds it later.
     const queued = buildShare(facts(event(), { session: null, queued: true, pendingKey: 'a1b2c3d4e5f60718293a4b5c6d7e8f90' }), 'http://hub.test:4321', NO_ACTIONS);
     expect(queued).toMatchObject({ link: 'http://hub.test:4321/s/a1b2c3d4e5f60718293a4b5c6d7e8f90', qr: true });
-    expect(queued.items.map(shown)).toEqual([QUEUED_QR_NOTE]);
-    expect(buildShare(facts(event({ sharing: { qr: false } }), { session: null, queued: true, pendingKey: 'k'.repeat(32) }), '', NO_ACTIONS).items.map(shown)).toEqual([SAVED_LATER]);
+    expect(queued.items.map(shown)).toEqual([KEPT_ON_DEVICE, QUEUED_QR_NOTE]);
+    expect(buildShare(facts(event({ sharing: { qr: false } }), { session: null, queued: true, pendingKey: 'k'.repeat(32) }), '', NO_ACTIONS).items.map(shown)).toEqual([KEPT_ON_DEVICE, SAVED_LATER]);
     expect(buildShare(facts(event(), { mode: 'gif' }), '', NO_ACTIONS).title).toBe('Share your boomerang');
     expect(buildShare(facts(event(), { mode: 'burst' }), '', NO_ACTIONS).title).toBe('Share your gif');
   });
@@ -76,7 +92,7 @@ describe('the button list', () => {
   test('the photo pass scan comes after printing, and only with a session', () => {
     const items = buildShare(facts(event()), '', { ...NO_ACTIONS, passScan: 'scanner' }).items;
     expect(items.map((i) => i.id)).toEqual(['email', 'sms', 'print', 'pass-scan']);
-    expect(buildShare(facts(event(), { session: null, queued: true }), '', { ...NO_ACTIONS, passScan: 'scanner' }).items.map((i) => i.id)).toEqual(['saved-later']);
+    expect(buildShare(facts(event(), { session: null, queued: true }), '', { ...NO_ACTIONS, passScan: 'scanner' }).items.map((i) => i.id)).toEqual(['kept-on-device', 'saved-later']);
   });
 });
 
@@ -121,5 +137,37 @@ describe('sending', () => {
     ['sms', 'call me', 'Please enter a valid number'],
   ] as const)('%s %j → %s', (method, to, want) => {
     expect(recipientProblem(method, to)).toBe(want);
+  });
+});
+
+describe('what the guest hears after a send', () => {
+  it.each([
+    ['email', { status: 'sent' }, { kind: 'toast', text: 'Sent! Check your inbox ✉️' }],
+    ['sms', { status: 'sent' }, { kind: 'toast', text: 'Sent! Check your phone 💬' }],
+    ['email', { status: 'collected' }, { kind: 'toast', text: 'Saved — your photo will be e-mailed to you later ✉️' }],
+    ['sms', { status: 'collected' }, { kind: 'toast', text: 'Saved — your photo will be texted to you later 💬' }],
+    ['sms', { status: 'failed', error: ' Refused ' }, { kind: 'failed', title: 'Sorry — the text message could not be sent', detail: 'Refused' }],
+    ['email', { status: 'failed' }, { kind: 'failed', title: 'Sorry — the e-mail could not be sent', detail: '' }],
+    ['email', {}, { kind: 'failed', title: 'Sorry — the e-mail could not be sent', detail: '' }],
+  ] as const)('%s answered %j', (method, reply, outcome) => {
+    expect(sendOutcome(method, reply)).toEqual(outcome);
+  });
+
+  it('a long provider answer is cut for the screen', () => {
+    const outcome = sendOutcome('email', { status: 'failed', error: 'x'.repeat(500) });
+    expect(outcome.kind === 'failed' && outcome.detail.length).toBe(FAILURE_DETAIL_MAX);
+  });
+});
+
+describe('print news of recent sessions', () => {
+  it('keeps the latest status of each job, and forgets the oldest sessions first', () => {
+    let known: PrintStatuses = {};
+    known = withPrintStatus(known, { id: 'j1', sessionId: 's1', status: 'printing' });
+    known = withPrintStatus(known, { id: 'j1', sessionId: 's1', status: 'failed' });
+    known = withPrintStatus(known, { id: 'j2', sessionId: 's1', status: 'sent' });
+    expect(known.s1).toEqual({ j1: 'failed', j2: 'sent' });
+    for (let i = 0; i < PRINT_SESSIONS_KEPT; i++) known = withPrintStatus(known, { id: `k${i}`, sessionId: `t${i}`, status: 'sent' });
+    expect(Object.keys(known)).toHaveLength(PRINT_SESSIONS_KEPT);
+    expect(known.s1).toBeUndefined();
   });
 });

@@ -130,9 +130,12 @@ describe('polling', () => {
     const calls = await h.say(OWNER, '/stats');
     expect(calls.filter((c) => c.method === 'sendMessage').map((c) => c.token)).toEqual(['789:NEWER']);
     await new Promise((resolve) => setTimeout(resolve, 600));
+    // The middle token may poll in the moment between the two changes; once the last one polls, no other does.
     const later = h.fake.calls.slice(from);
-    expect(polls(later).filter((c) => c.token !== '789:NEWER')).toEqual([]);
-    expect(polls(later)[0]!.body.offset).toBe(0);
+    const sinceLast = later.slice(later.findIndex((c) => c.method === 'getUpdates' && c.token === '789:NEWER'));
+    expect(polls(sinceLast).filter((c) => c.token !== '789:NEWER')).toEqual([]);
+    expect(polls(later).filter((c) => !['456:NEW', '789:NEWER'].includes(c.token))).toEqual([]);
+    expect(polls(sinceLast)[0]!.body.offset).toBe(0);
     expect(h.fake.maxOpenPolls).toBe(1);
   });
 

@@ -6,6 +6,7 @@ import type { EventRecord } from '../../model/event';
 import { answerDialogs, chooseSection, expectToast, openEditor, save, stored } from './admin-fixtures';
 import { hubCall, makeEvent, png } from './guest-fixtures';
 import { openPage, useHub } from './harness';
+import { asRemoteDevice } from './operator-fixtures';
 
 const hub = useHub();
 
@@ -223,10 +224,7 @@ test('a device without the PIN is asked for it on save, and the hidden gallery p
   const ev = await makeEvent(hub, { name: 'Remote', gallery: { public: true, password: 'guests' }, admin: { passcode: '2222' } });
   hub.instance.db.settings.adminPin = '5150';
   try {
-    await page.route(
-      (address) => address.pathname.startsWith('/api/'),
-      (route) => route.continue({ headers: { ...route.request().headers(), 'x-forwarded-for': '203.0.113.9' } }),
-    );
+    await asRemoteDevice(page);
     const dialogs = answerDialogs(page, ['5150']);
     await openEditor(page, hub, ev);
     await chooseSection(page, 'Privacy & Moderation');

@@ -164,7 +164,7 @@ test.describe('clips', () => {
 });
 
 test.describe('failures', () => {
-  test('no camera: a toast at start-up; a capture then fails back to the start and nothing is stored', async ({ page }) => {
+  test('no camera: a toast at start-up; a tap tries the camera again instead of a capture, and nothing is stored', async ({ page }) => {
     await page.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
     });
@@ -173,9 +173,9 @@ test.describe('failures', () => {
     await openBooth(page, hub, ev.id);
     await expect(toastLine(page)).toHaveText('Camera not available: Permission denied');
     await screen(page, 'attract').click();
-    await expect(toastLine(page)).toHaveText('Something went wrong — please try again');
+    await expect.poll(() => page.evaluate(() => document.querySelector('#zt-toast')?.textContent)).toBe('Camera not available: Permission denied');
     await expect(screen(page, 'attract')).toBeVisible();
-    expect(await messages()).toEqual(['Camera not available: Permission denied', 'Something went wrong — please try again']);
+    expect(await messages()).not.toContain('Something went wrong — please try again');
     expect(await storedSessions(hub, ev.id)).toEqual([]);
   });
 

@@ -16,7 +16,9 @@ test.beforeAll(async () => {
   env.ZENTILE_OPENAI_URL = service.url;
 });
 test.afterAll(() => service.close());
-const hub = useHub({ env });
+/** The hub gives up on a silent image service after this long (90 s in use). */
+const AI_TIMEOUT_MS = 4000;
+const hub = useHub({ env, timeouts: { ai: AI_TIMEOUT_MS } });
 
 const GREEN: Rgb = [0, 200, 0];
 const EFFECTS = [
@@ -93,15 +95,26 @@ test('a portrait shot asks for "1024x1536" and is sent at its own size', async (
   expect(service.requests[0]).toMatchObject({ size: '1024x1536', prompt: 'Put Party in space', imageWidth: 720, imageHeight: 1280 });
 });
 
-const FAILURES = [
-  { name: 'the service refuses', key: 'sk-test-key', fail: 'Your quota ran out', toast: 'AI effect unavailable: Your quota ran out' },
-  { name: 'no key is set', key: '', fail: 'never asked', toast: 'AI effect unavailable: Add your OpenAI API key in Settings to use AI effects' },
+const FAILURES: { name: string; key: string; answer: FakeImageService['answer']; toast: string }[] = [
+  { name: 'the service refuses', key: 'sk-test-key', answer: { fail: 'Your quota ran out' }, toast: 'AI effect unavailable: Your quota ran out' },
+  {
+    name: 'no key is set',
+    key: '',
+    answer: { fail: 'never asked' },
+    toast: 'AI effect unavailable: Add your OpenAI API key in Settings to use AI effects',
+  },
+  {
+    name: 'the service never answers',
+    key: 'sk-test-key',
+    answer: { silent: true },
+    toast: 'AI effect unavailable: The AI service did not answer within 4 seconds',
+  },
 ];
 
 for (const failure of FAILURES) {
   test(`when ${failure.name}: the toast, the shots unchanged, the flow goes on`, async ({ page }) => {
     await hubCall(hub, 'PUT', '/settings', { openaiKey: failure.key });
-    service.answer = { fail: failure.fail };
+    service.answer = failure.answer;
     const ev = await aiEvent();
     await openBooth(page, hub, ev.id);
     await screen(page, 'attract').click();

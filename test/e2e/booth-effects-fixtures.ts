@@ -149,8 +149,11 @@ export interface EditRequest {
 export interface FakeImageService {
   readonly url: string;
   readonly requests: EditRequest[];
-  /** The next answers: a picture of this colour at the asked size divided by 16, or a failure with this message. */
-  answer: { colour: Rgb } | { fail: string };
+  /**
+   * The next answers: a picture of this colour at the asked size divided by 16,
+   * a failure with this message, or nothing at all (the request is held open).
+   */
+  answer: { colour: Rgb } | { fail: string } | { silent: true };
   /** Answers wait until this many requests are open (at most 5 s), so requests sent one by one show. */
   hold: number;
   /** The most requests that were open at one time. */
@@ -182,7 +185,11 @@ export async function startImageService(): Promise<FakeImageService> {
     answer: { colour: [0, 200, 0] },
     hold: 1,
     mostOpen: 0,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
   let open = 0;
   let waiting: (() => void)[] = [];
@@ -214,6 +221,7 @@ export async function startImageService(): Promise<FakeImageService> {
       ...((s) => ({ imageWidth: s.width, imageHeight: s.height }))(jpegSize(bytes)),
     });
     const answer = service.answer;
+    if ('silent' in answer) return;
     res.setHeader('Content-Type', 'application/json');
     if ('fail' in answer) {
       res.statusCode = 400;

@@ -107,7 +107,7 @@ export const storedSessions = (hub: Pick<BrowserHub, 'url'>, eventId: string): P
 /** The first clip type this browser's recorder supports, as the booth files it. */
 export function recordedType(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const types = ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm'];
+    const types = ['video/mp4;codecs=avc1,mp4a.40.2', 'video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm'];
     return (types.find((t) => MediaRecorder.isTypeSupported(t)) ?? 'video/webm').split(';')[0]!;
   });
 }

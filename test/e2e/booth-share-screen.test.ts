@@ -6,6 +6,8 @@ import { useHub } from './harness';
 import { openBooth, quickEvent, screen, toastLine } from './booth-fixtures';
 
 const hub = useHub();
+// A printer that takes every job, so the automatic copies stay "printing" for the guest.
+test.beforeAll(() => hub.instance.setPrintDriver({ list: async () => ({ printers: [], systemDefault: '' }), print: async () => {} }));
 
 /** Straight from the start to the share screen: no countdown, no review. */
 const INSTANT = { countdown: 0, approval: false };
@@ -66,7 +68,8 @@ test('text message and e-mail: filled in from the survey, the booth\u2019s check
   await page.waitForTimeout(1600);
   // A double tap sends once: the second press falls within 1500 ms of the first.
   await share.getByRole('button', { name: 'Send' }).dblclick();
-  await expect(toastLine(page)).toHaveText('Sent! Check your phone 💬');
+  // No SMS service is set up: the hub keeps the share to be sent later, and the guest is told so.
+  await expect(toastLine(page)).toHaveText('Saved — your photo will be texted to you later 💬');
   expect(hub.instance.db.shares.map((s) => [s.method, s.to, s.status])).toEqual([['sms', '(555) 123-4567', 'collected']]);
 
   // The booth passes "ann@home@example.org"; the hub refuses it, and the list comes back.

@@ -18,6 +18,7 @@ test.afterEach(async () => {
 });
 
 const QUEUED_QR_NOTE = 'Scan now: your photo will be there once the booth is back online. Email, text and print return with the connection.';
+const KEPT_ON_DEVICE = '📥 No connection to the hub right now: it is kept on this booth and uploads by itself.';
 
 /** An upload body as a booth makes it, told apart by its `n`. */
 const body = (n: number, output = dataUrl('image/png', png(30, 20))) => ({ kind: 'photo', output, data: { n: String(n), filter: 'none' } });
@@ -45,7 +46,7 @@ test('kept while the hub is gone: the offline toast, the code with its note, kep
   const share = screen(page, 'share');
   await expect(share).toBeVisible();
   // The code leads to the capture once it has arrived: the guest may scan it now.
-  await expect(share.locator('.share-list > *')).toHaveText([QUEUED_QR_NOTE]);
+  await expect(share.locator('.share-list > *')).toHaveText([KEPT_ON_DEVICE, QUEUED_QR_NOTE]);
   await expect(share.locator('.qr-box svg')).toBeVisible();
   await expect(share.getByRole('button', { name: 'Done ✓' })).toBeVisible();
 

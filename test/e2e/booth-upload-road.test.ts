@@ -79,12 +79,12 @@ test('one capture: stored with its files, its QR code, an e-mail collected then 
   await expect(entry).toBeFocused();
   await pastTheGuard(page);
   await share.getByRole('button', { name: 'Send' }).click();
-  await expect(toastLine(page)).toHaveText('Sent! Check your inbox ✉️');
+  await expect(toastLine(page)).toHaveText('Saved — your photo will be e-mailed to you later ✉️');
   await expect(share.locator('.share-list')).toBeVisible();
   expect(hub.instance.db.shares.map((s) => [s.sessionId, s.method, s.to, s.status])).toEqual([[session.id, 'email', 'guest@gmail.com', 'collected']]);
   expect(resend.requests).toHaveLength(0);
 
-  // With the provider set up, the next e-mail goes out through it; the guest reads the same.
+  // With the provider set up, the next e-mail goes out through it, and the guest reads that it was sent.
   await hubCall(hub, 'PUT', '/settings', { resendApiKey: 're_test_key', emailFrom: 'booth@lumetta.test' });
   await pastTheGuard(page);
   await share.getByRole('button', { name: '✉️ Email' }).click();

@@ -122,7 +122,7 @@ test('an unknown capture shows "Not found" with the hub\'s message', async ({ pa
 
 test.describe('Share', () => {
   /** How the stubbed share facility behaves on this phone. */
-  type Facility = 'files' | 'link-only' | 'refuses-files' | 'none' | 'dismissed';
+  type Facility = 'files' | 'link-only' | 'refuses-files' | 'none' | 'dismissed' | 'insecure' | 'clipboard-refuses';
 
   async function stubShare(page: Page, facility: Facility) {
     await page.addInitScript((mode: Facility) => {
@@ -132,7 +132,7 @@ test.describe('Share', () => {
       delete proto.share;
       delete proto.canShare;
       const define = (name: string, value: unknown) => Object.defineProperty(Navigator.prototype, name, { value, configurable: true });
-      if (mode !== 'none') {
+      if (mode !== 'none' && mode !== 'insecure' && mode !== 'clipboard-refuses') {
         define('share', async (data: ShareData) => {
           calls.push({
             share: {
@@ -146,9 +146,18 @@ test.describe('Share', () => {
       }
       if (mode === 'files' || mode === 'dismissed') define('canShare', (data: ShareData) => Boolean(data.files?.length));
       if (mode === 'refuses-files') define('canShare', () => false);
+      // A page that is not secure has no clipboard at all.
       Object.defineProperty(Navigator.prototype, 'clipboard', {
         configurable: true,
-        get: () => ({ writeText: async (text: string) => void calls.push({ clipboard: text }) }),
+        get: () =>
+          mode === 'insecure'
+            ? undefined
+            : {
+                writeText: async (text: string) => {
+                  calls.push({ clipboard: text });
+                  if (mode === 'clipboard-refuses') throw new DOMException('Write permission denied', 'NotAllowedError');
+                },
+              },
       });
     }, facility);
   }
@@ -161,7 +170,7 @@ test.describe('Share', () => {
     link = (await hubCall<{ link: string }>(hub, 'GET', `/sessions/${session.id}`)).link;
   });
 
-  const CASES: { facility: Facility; expected: () => unknown[]; message?: string }[] = [
+  const CASES: { facility: Facility; expected: () => unknown[]; message?: string; byHand?: boolean }[] = [
     {
       facility: 'files',
       expected: () => [{ share: { title: PARTY, files: [{ name: 'photo.png', type: 'image/png', size: bytes.length }] } }],
@@ -169,6 +178,9 @@ test.describe('Share', () => {
     { facility: 'link-only', expected: () => [{ share: { title: PARTY, url: link } }] },
     { facility: 'refuses-files', expected: () => [{ share: { title: PARTY, url: link } }] },
     { facility: 'none', expected: () => [{ clipboard: link }], message: 'Link copied' },
+    // The plain-http LAN address: neither the share sheet nor the clipboard; the link to copy by hand.
+    { facility: 'insecure', expected: () => [], byHand: true },
+    { facility: 'clipboard-refuses', expected: () => [{ clipboard: link }], byHand: true },
     // The guest closing the share sheet ends it quietly.
     {
       facility: 'dismissed',
@@ -176,7 +188,7 @@ test.describe('Share', () => {
     },
   ];
 
-  for (const { facility, expected, message } of CASES) {
+  for (const { facility, expected, message, byHand } of CASES) {
     test(`share facility ${facility}`, async ({ page }) => {
       await stubShare(page, facility);
       const messages = await watchMessages(page);
@@ -184,6 +196,14 @@ test.describe('Share', () => {
       await page.getByRole('button', { name: 'Share' }).click();
       const calls = () => page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls);
       await expect.poll(calls).toEqual(expected());
+      const copy = page.getByRole('region', { name: 'Copy your link' });
+      if (byHand) {
+        await expect(copy.getByRole('textbox', { name: 'Link to this page' })).toHaveValue(link);
+        await expect(copy.getByRole('textbox', { name: 'Link to this page' })).toBeFocused();
+        const download = copy.getByRole('link', { name: 'Download' });
+        await expect(download).toHaveAttribute('href', `/${session.file}`);
+        await expect(download).toBeInViewport();
+      } else await expect(copy).toHaveCount(0);
       if (message) await expect(page.locator('#zt-toast.show')).toHaveText(message);
       else {
         await page.waitForTimeout(300);

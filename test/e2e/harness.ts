@@ -20,7 +20,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type Page } from '@playwright/test';
-import { createHub, type HubInstance } from '../../hub/server';
+import { createHub, type HubInstance, type HubOptions } from '../../hub/server';
 
 export interface BrowserHub {
   /** The hub's address, "http://127.0.0.1:<port>". */
@@ -36,6 +36,8 @@ export interface BrowserHub {
 export interface HubSetup {
   /** Environment of the hub, e.g. provider addresses of fake servers; nothing from the real environment. */
   env?: NodeJS.ProcessEnv;
+  /** Shorter time-outs of the hub's outgoing calls, for services that never answer. */
+  timeouts?: HubOptions['timeouts'];
 }
 
 interface Running {
@@ -61,6 +63,7 @@ export function useHub(setup: HubSetup = {}): BrowserHub {
     const instance = createHub({
       dataDir,
       env: { ...setup.env },
+      ...(setup.timeouts ? { timeouts: setup.timeouts } : {}),
       log: (...parts) => logs.push(parts.map(String).join(' ')),
     });
     const { port } = await instance.start(0);

@@ -1,6 +1,7 @@
 // What the operator-page tests share: days counted in the browser's time zone,
 // a clean list of events, and a device that reaches the hub from elsewhere.
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
+import { lanIp } from '../../hub/network';
 import type { EventRecord } from '../../model/event';
 import type { BrowserHub } from './harness';
 import { hubCall } from './guest-fixtures';
@@ -29,13 +30,20 @@ export async function eventNamed(hub: Pick<BrowserHub, 'url'>, name: string, upd
 }
 
 /**
- * Makes the page a device that is not the hub computer: its API requests go on
- * with a forwarding header, so the hub wants the operator PIN for admin routes.
+ * Makes the page's API calls come from another device of the local network:
+ * they go to this computer's network address, so the hub does not see them
+ * arrive on the loopback and treats them as a tablet's.
  */
 export async function asRemoteDevice(page: Page): Promise<void> {
+  const address = lanIp();
+  test.skip(address === 'localhost', 'this computer has no network address to reach the hub as another device');
   await page.route(
-    (address) => address.pathname.startsWith('/api/'),
-    (route) => route.continue({ headers: { ...route.request().headers(), 'x-forwarded-for': '203.0.113.9' } }),
+    (url) => url.pathname.startsWith('/api/'),
+    (route) => {
+      const url = new URL(route.request().url());
+      url.hostname = address;
+      return route.continue({ url: url.href });
+    },
   );
 }
 

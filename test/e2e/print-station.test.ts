@@ -219,7 +219,7 @@ test('a failed job beeps at 520 Hz for 400 ms once sound is enabled, and not wit
   expect(await tones()).toHaveLength(1);
 });
 
-test('from another device, retry asks for the PIN and does nothing without it', async ({ page }) => {
+test('from another device, the queue asks for the PIN: without it nothing is listed or retried, with it retry works', async ({ page }) => {
   await hubCall(hub, 'PUT', '/settings', { adminPin: '2468' });
   await asRemoteDevice(page);
   const prompts = answerPrompts(page, [null, '2468']);
@@ -227,11 +227,14 @@ test('from another device, retry asks for the PIN and does nothing without it', 
     const party = await makeEvent(hub, { name: 'Remote' });
     const photo = await addCapture(hub, party.id);
     addJob({ id: 'remote1', status: 'failed', eventId: party.id, sessionId: photo.id, error: 'lp: jam' });
+    // The job list names guests' sessions: it is for operators only.
     await openPage(page, hub, '/print');
-    await jobRow(page, 'remote1').getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => prompts).toEqual(['Admin PIN required\n\nAdmin PIN:']);
+    await expect(jobRow(page, 'remote1')).toHaveCount(0);
     expect(spooler.argsOf('lp')).toEqual([]);
 
+    await page.reload();
+    await expect.poll(() => prompts).toHaveLength(2);
     await jobRow(page, 'remote1').getByRole('button', { name: 'Retry' }).click();
     await expect(jobRow(page, 'remote1').locator('.zt-pill')).toHaveText('sent');
     expect(prompts).toHaveLength(2);

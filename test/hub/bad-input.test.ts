@@ -31,7 +31,7 @@ describe('event updates', () => {
     ['a question without its key', { survey: { fields: [{ label: 'Name', type: 'text' }] } }, 'survey.fields.0.key'],
     ['an unknown question type', { survey: { fields: [{ key: 'n', type: 'essay' }] } }, 'survey.fields.0.type'],
     ['a filter list with a hole', { filters: ['none', null] }, 'filters.1'],
-    ['a colour that is not one', { branding: { accent: 'red' } }, 'branding.accent'],
+    ['a colour that is not one', { branding: { accent: 'red; background: url(x)' } }, 'branding.accent'],
     ['the photo section removed', { photo: null }, 'photo'],
     ['a date in another form', { date: '24/12/2026' }, 'date'],
     ['a theme that is not a text', { theme: ['birthday'] }, 'theme'],

@@ -22,8 +22,8 @@ const SURVEY = {
   },
 };
 
-function share(sessionId: string, eventId: string, method: 'email' | 'sms', to: string): Share {
-  return { id: `sh${to.length}`, sessionId, eventId, method, to, link: '', status: 'collected', createdAt: 1 };
+function share(sessionId: string, eventId: string, method: 'email' | 'sms', to: string, outcome: Partial<Share> = {}): Share {
+  return { id: `sh${to.length}`, sessionId, eventId, method, to, link: '', status: 'collected', createdAt: 1, ...outcome };
 }
 
 describe('the CSV export', () => {
@@ -39,29 +39,37 @@ describe('the CSV export', () => {
     s2.createdAt = Date.UTC(2025, 4, 17, 19, 0, 0, 0);
     s1.prints = 2;
     s1.shares = 2;
-    t.hub.db.shares.push(share(first.id, party.id, 'email', 'ann@x.org'), share(second.id + 'x', party.id, 'sms', '1'));
-    t.hub.db.shares.push(share(first.id, party.id, 'sms', '+1 (555) 010-9999'));
+    t.hub.db.shares.push(share(first.id, party.id, 'email', 'ann@x.org', { status: 'sent' }), share(second.id + 'x', party.id, 'sms', '1'));
+    t.hub.db.shares.push(share(first.id, party.id, 'sms', '+1 (555) 010-9999', { status: 'failed', error: 'The SMS service did not answer within 20 seconds' }));
     s2.hidden = true;
 
     const res = await api.get(`/api/events/${party.id}/export.csv`);
     expect(res.status).toBe(200);
-    expect(res.headers['content-type']).toBe('text/csv');
+    expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(res.headers['content-disposition']).toBe('attachment; filename="Sarah_Mike_s_Party.csv"');
     const link = (id: string) => `https://booth.example.com/s/${id}`;
     expect(res.text).toBe(
-      [
-        '"session","time","kind","source","prints","shares","link","name","email","prize","share_method","share_to"',
-        `"${first.id}","2025-05-17T18:30:05.042Z","gif","booth","2","2","${link(first.id)}","Ann ""Annie"" Lee","","Mug","email","ann@x.org"`,
-        `"${first.id}","2025-05-17T18:30:05.042Z","gif","booth","2","2","${link(first.id)}","Ann ""Annie"" Lee","","Mug","sms","+1 (555) 010-9999"`,
-        `"${second.id}","2025-05-17T19:00:00.000Z","photo","hotfolder","0","0","${link(second.id)}","","b@c.de","","",""`,
-      ].join('\n'),
+      '\uFEFF' +
+        [
+          '"session","time","kind","source","prints","shares","link","name","email","prize","share_method","share_to","share_status","share_error"',
+          `"${first.id}","2025-05-17T18:30:05.042Z","gif","booth","2","2","${link(first.id)}","Ann ""Annie"" Lee","","Mug","email","ann@x.org","sent",""`,
+          `"${first.id}","2025-05-17T18:30:05.042Z","gif","booth","2","2","${link(first.id)}","Ann ""Annie"" Lee","","Mug","sms","+1 (555) 010-9999","failed","The SMS service did not answer within 20 seconds"`,
+          `"${second.id}","2025-05-17T19:00:00.000Z","photo","hotfolder","0","0","${link(second.id)}","","b@c.de","","","","",""`,
+        ].join('\n'),
     );
-    expect(res.body[0]).toBe(0x22);
+  });
+
+  it('begins with the UTF-8 byte-order mark, so spreadsheets read "Zoë" as written', async () => {
+    const party = await newEvent(t, SURVEY);
+    await upload(t, party.id, { data: { name: 'Zoë Ünal' } });
+    const res = await api.get(`/api/events/${party.id}/export.csv`);
+    expect([...res.body.subarray(0, 4)]).toEqual([0xef, 0xbb, 0xbf, 0x22]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: false }).decode(res.body)).toContain('"Zoë Ünal"');
   });
 
   it('answers to any method, and 404s an id that names nothing', async () => {
     const party = await newEvent(t);
-    expect((await api.post(`/api/events/${party.id}/export.csv`)).text).toMatch(/^"session"/);
+    expect((await api.post(`/api/events/${party.id}/export.csv`)).text).toMatch(/^\uFEFF"session"/);
     const missing = await api.get('/api/events/nope00/export.csv');
     expect([missing.status, missing.json()]).toEqual([404, { error: 'event not found' }]);
   });

@@ -37,11 +37,12 @@ describe('first start', () => {
     expect(fs.existsSync(path.join(dataDir, 'db.json.tmp'))).toBe(false);
   });
 
-  it('writes the first document by itself, 150 ms after loading', async () => {
+  it('writes the first document by itself, within a second of loading', async () => {
     const dataDir = dataFolder();
     openStore(dataDir, { log: () => {} });
-    expect(fs.existsSync(path.join(dataDir, 'db.json'))).toBe(false);
-    await sleep(250);
+    const started = Date.now();
+    while (!fs.existsSync(path.join(dataDir, 'db.json')) && Date.now() - started < 3000) await sleep(10);
+    expect(Date.now() - started).toBeLessThan(1500);
     expect(readDb(dataDir).events).toHaveLength(1);
   });
 });
@@ -101,24 +102,25 @@ describe('loading a stored database', () => {
 });
 
 describe('saving', () => {
-  it('turns a burst of changes into one write, 150 ms after the last', async () => {
+  it('rewrites db.json under a steady writer that never pauses', async () => {
     const dataDir = dataFolder();
-    const store = openStore(dataDir, { log: () => {} });
+    const store = openStore(dataDir, { log: () => {}, rewriteAfterMs: 300 });
     store.flush();
-    const rename = vi.spyOn(fs, 'renameSync');
+    const first = fs.statSync(store.file).mtimeMs;
+    let written = 0;
     const started = Date.now();
-    for (let i = 0; i < 50; i++) {
-      store.db.sessions.push({ id: `s${i}` } as never);
-      store.save();
-      await sleep(2);
+    // One acknowledged change every 20 ms, without a single pause.
+    while (Date.now() - started < 1200) {
+      store.db.sessions.push({ id: `s${written++}` } as never);
+      await store.commit();
+      await sleep(20);
     }
-    const lastChange = Date.now();
-    expect(Date.now() - started).toBeLessThan(150);
-    while (rename.mock.calls.length === 0 && Date.now() - lastChange < 1000) await sleep(5);
-    expect(Date.now() - lastChange).toBeGreaterThanOrEqual(145);
-    await sleep(200);
-    expect(rename).toHaveBeenCalledTimes(1);
-    expect(readDb(dataDir).sessions).toHaveLength(50);
+    const onDisk = readDb(dataDir).sessions.length;
+    expect(fs.statSync(store.file).mtimeMs).toBeGreaterThan(first);
+    expect(onDisk).toBeGreaterThan(0);
+    expect(onDisk).toBeLessThanOrEqual(written);
+    store.close();
+    expect(readDb(dataDir).sessions).toHaveLength(written);
   });
 
   it('reports a failing write, keeps the data and succeeds on the next save', () => {

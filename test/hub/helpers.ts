@@ -1,10 +1,11 @@
 // A real hub on a loopback port with a temporary data folder, and a raw HTTP
 // client that can set any header (Host and Origin included).
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createHub, type HubInstance, type HubOptions } from '../../hub/server';
+import { PROGRAM_DIR, createHub, type HubInstance, type HubOptions } from '../../hub/server';
 
 export interface TestHub {
   hub: HubInstance;
@@ -109,4 +110,25 @@ export function streamReader(onBlock: (block: string, message: StreamMessage | u
       onBlock(block, type && data !== undefined ? { type, data: JSON.parse(data) } : undefined);
     }
   };
+}
+
+/** Runs the built hub program (dist/main.js) on a data folder; `port` resolves once it listens. */
+export function startProgram(dataDir: string) {
+  const child = spawn(process.execPath, ['dist/main.js'], {
+    cwd: PROGRAM_DIR,
+    env: { ...process.env, PORT: '0', ZENTILE_DATA: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  const port = new Promise<number>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const m = /This computer: http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', () => reject(new Error(`hub ended early: ${out}`)));
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, port, exited, output: () => out };
 }

@@ -268,7 +268,8 @@ describe('the receiving event', () => {
     ['the first live event when the chosen one was deleted', [{ name: 'Live', active: true }], () => 'deleted1', 'Live'],
   ])('goes to %s', async (_label, events, chosen, receiver) => {
     const { ids } = await photoWith(events, chosen);
-    await until(() => hotSessions().length === 1);
+    // The session appears as it is written; the line follows once it is on disk.
+    await until(() => hotSessions().length === 1 && hotLines().length === 1);
     const event = t!.hub.db.events.find((e) => e.name === receiver)!;
     expect(ids).toContain(event.id);
     expect(hotSessions()[0]!.eventId).toBe(event.id);

@@ -120,7 +120,9 @@ describe('https and http on one port', () => {
     const other = await secureRequest('localhost', '/api/info', ca, { headers: { Origin: `https://localhost:${t.port + 1}` } });
     expect(JSON.parse(own.text).isAdmin).toBe(true);
     expect(JSON.parse(other.text).isAdmin).toBe(false);
-    expect(own.headers['access-control-allow-origin']).toBe('*');
+    // Its own https origin may read its answers; a page on another port may not.
+    expect(own.headers['access-control-allow-origin']).toBe(`https://localhost:${t.port}`);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('keeps the live stream open over https', async () => {

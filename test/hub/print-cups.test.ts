@@ -1,6 +1,7 @@
 // Printing through the machine's real CUPS spooler to its PDF queue (Debian's
-// cups and printer-driver-cups-pdf; .ci/run installs and starts them). Skipped
-// only where CUPS is not installed at all.
+// cups and printer-driver-cups-pdf; .ci/run installs and starts them). Under
+// CI (CI set) the spooler is required; elsewhere, a machine without a running
+// spooler and its PDF queue skips these tests with a one-line notice.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,9 +27,6 @@ function onPath(command: string): boolean {
   });
 }
 
-const installed = onPath('lp') && onPath('lpstat') && onPath('cancel');
-if (!installed) console.log('print-cups: skipped: CUPS is not installed (no lp, lpstat and cancel on PATH); .ci/run installs it');
-
 function lpstat(...args: string[]): string {
   try {
     return execFileSync('lpstat', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
@@ -36,6 +34,18 @@ function lpstat(...args: string[]): string {
     return String((err as { stdout?: string }).stdout ?? '');
   }
 }
+
+/** What this machine lacks for the tests: empty when the spooler runs with its PDF queue. */
+function spoolerMissing(): string {
+  if (!(onPath('lp') && onPath('lpstat') && onPath('cancel'))) return 'CUPS is not installed (no lp, lpstat and cancel on PATH)';
+  if (!/scheduler is running/.test(lpstat('-r'))) return 'CUPS is installed but its scheduler (cupsd) is not running';
+  if (!lpstat('-p', QUEUE).startsWith(`printer ${QUEUE} `)) return `CUPS runs without a "${QUEUE}" queue (printer-driver-cups-pdf, added with lpadmin)`;
+  return '';
+}
+
+const missing = spoolerMissing();
+const required = Boolean(process.env.CI);
+if (missing && !required) console.log(`print-cups: skipped: ${missing}; .ci/run installs and starts it`);
 
 /** Request ids the spooler lists with `lpstat -W <which> -o`. */
 function jobIds(which: 'not-completed' | 'completed'): string[] {
@@ -80,16 +90,15 @@ function pdfOf(sessionId: string): string | undefined {
   return undefined;
 }
 
-describe.skipIf(!installed)('printing through the real CUPS spooler', () => {
+describe.skipIf(Boolean(missing) && !required)('printing through the real CUPS spooler', () => {
   let t: TestHub;
   let api: Client;
   let party: { id: string };
   const printedSessions: string[] = [];
 
   beforeAll(async () => {
-    if (!/scheduler is running/.test(lpstat('-r')) || !lpstat('-p', QUEUE).startsWith(`printer ${QUEUE} `)) {
-      throw new Error(`CUPS is installed but no scheduler runs with a "${QUEUE}" queue: run .ci/run, or start cupsd and add the queue with lpadmin`);
-    }
+    // Under CI the spooler is part of the machine (.ci/run starts it): its absence is a failure.
+    if (missing) throw new Error(`${missing}: run .ci/run, or start cupsd and add the "${QUEUE}" queue with lpadmin`);
     t = await startTestHub({ env: { PATH: process.env.PATH } });
     api = client(t);
     party = await newEvent(t, { printing: { printer: QUEUE, maxCopies: 4, sessionLimit: 0, totalLimit: 0 } });

@@ -3,13 +3,14 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { media, url } from '../../lib/core';
-import type { Booth, BoothState } from './booth';
+import { NO_CAMERA, type Booth, type BoothState } from './booth';
 import { CaptureScreen } from './capture-view';
 import { confetti } from './confetti';
 import { reducedMotion, ThemeDecor } from './decor';
 import { FxPick } from './effects/fx-pick';
 import { backgroundImages, enabledModes, MODES } from './flow';
 import { ModeIcon, Spinner } from './icons';
+import { focusFirstControl } from './keys';
 import { LiveVideo } from './live-video';
 import { SCREEN_TEXTS } from './look';
 import { CornerZone, OperatorMenu } from './operator';
@@ -20,17 +21,24 @@ import { SecurePage } from './secure-page';
 import { ShareScreen } from './share';
 import { useStore } from './store';
 import { SurveyScreen } from './survey';
+import { progressLine } from './upload';
+import type { SendProgress } from '../../lib/api';
 
 function Screen({ id, current, children, onClick }: { id: ScreenId; current: ScreenId; children?: ComponentChildren; onClick?: () => void }) {
+  const ref = useRef<HTMLElement>(null);
+  // Each screen, once shown, takes the focus to its first control, for keyboards and switch access.
+  useEffect(() => {
+    if (id === current) focusFirstControl(ref.current);
+  }, [id === current]);
   return (
-    <section id={id} class={`screen screen-${id}`} hidden={id !== current} onClick={onClick}>
+    <section ref={ref} id={id} class={`screen screen-${id}`} hidden={id !== current} onClick={onClick}>
       {children}
     </section>
   );
 }
 
 function Attract({ s }: { s: BoothState }) {
-  const { look, recent } = s;
+  const { look, recent, cameraError } = s;
   const background = look.attractImage ? { backgroundImage: `url("${url(look.attractImage).replace(/["\\]/g, '\\$&')}")` } : undefined;
   return (
     <div class={`attract${look.autoStart ? ' see-through' : ''}`} style={background}>
@@ -45,6 +53,11 @@ function Attract({ s }: { s: BoothState }) {
         <button type="button" class="start">
           {look.start}
         </button>
+        {cameraError !== null && (
+          <p class="camera-missing" role="alert">
+            {`📷 ${NO_CAMERA}${cameraError}`}
+          </p>
+        )}
       </div>
       {recent.length > 0 && (
         <div class="recent">
@@ -112,6 +125,16 @@ function BackgroundPick({ s, booth }: { s: BoothState; booth: Booth }) {
           </button>
         ))}
       </div>
+    </div>
+  );
+}
+
+/** How much of the capture has gone to the hub: a bar, and the bytes sent of the whole. */
+function UploadProgress({ progress }: { progress: SendProgress }) {
+  return (
+    <div class="upload-progress">
+      <progress max={progress.total} value={progress.sent} aria-label="Upload" />
+      <p class="progress-line">{progressLine(progress)}</p>
     </div>
   );
 }
@@ -224,6 +247,7 @@ export function App({ booth }: { booth: Booth }) {
       <Screen id="processing" current={screen}>
         <Spinner />
         <p class="status">{s.processing}</p>
+        {s.uploadProgress && <UploadProgress progress={s.uploadProgress} />}
       </Screen>
 
       <Screen id="review" current={screen}>
@@ -239,7 +263,17 @@ export function App({ booth }: { booth: Booth }) {
       </Screen>
 
       <Screen id="share" current={screen}>
-        <ShareScreen key={s.sessionKey} ev={ev} guest={guest} baseUrl={s.info?.baseUrl ?? ''} look={look} onDone={booth.finishSession} stream={s.stream} mirror={s.mirror} />
+        <ShareScreen
+          key={s.sessionKey}
+          ev={ev}
+          guest={guest}
+          baseUrl={s.info?.baseUrl ?? ''}
+          look={look}
+          printJobs={guest.session ? s.printJobs[guest.session.id] : undefined}
+          onDone={booth.finishSession}
+          stream={s.stream}
+          mirror={s.mirror}
+        />
       </Screen>
 
       <Screen id="thanks" current={screen}>

@@ -2,8 +2,8 @@
 // the guest's walk (decided by `nextScreen`), the capture and its review, the
 // live updates and the operator menu. It is the only writer of the booth's
 // state; the screens read that state and call these operations.
-import type { PublicSession } from '../../../model/records';
-import { api, ApiError } from '../../lib/api';
+import type { PrintJob, PublicSession } from '../../../model/records';
+import { api, ApiError, type SendProgress } from '../../lib/api';
 import { keepMediaOf, recall, remember, unreachable } from '../../lib/kiosk-offline';
 import { compose } from '../../lib/compose';
 import { qs, url } from '../../lib/core';
@@ -25,6 +25,7 @@ import { takeAnimation, takePhotos, takeVideoMessage, type CaptureInput, type Ca
 import { BACKGROUND_UNAVAILABLE, createEffects, reviewTools, type Effects, type ReviewTools } from './effects';
 import { nextScreen, selectableTemplates, type Step } from './flow';
 import { frameChoices, framePreview, type FrameChoice } from './frames';
+import type { KeyAction } from './keys';
 import { evFor, freshGuest, type BoothEvent, type Guest, type ModeKey, type Sticker } from './guest';
 import { ageRefusal, applyPageLook, lookOf, type Look } from './look';
 import type { StepPort } from './port';
@@ -32,6 +33,7 @@ import { createPrizeStage, maybePrize, type PrizeStage } from './prize';
 import { idleMs, idleRuns, type ScreenId } from './screens';
 import { secureAddressOf } from './secure-page';
 import { createStore, type Store } from './store';
+import { withPrintStatus, type PrintStatuses } from './share-rules';
 import { createUploadQueue, FLUSH_EVERY_MS, upload } from './upload';
 
 /** The hub's information record, as far as the booth reads it. */
@@ -85,11 +87,15 @@ export interface BoothState {
   /** Changes with every guest session, so forms start empty. */
   sessionKey: number;
   processing: string;
+  /** The upload's bytes sent, while a capture uploads. */
+  uploadProgress: SendProgress | null;
   capture: CaptureView;
   review: ReviewView;
   frames: readonly FrameChoice[];
   recent: readonly PublicSession[];
   stream: MediaStream | null;
+  /** Why the camera could not be opened; null while it works (or before the first attempt). */
+  cameraError: string | null;
   /** Mirroring of the capture preview (follows the operator menu at once). */
   mirror: boolean;
   /** Mirroring of the attract background view (follows at the next camera start). */
@@ -97,6 +103,8 @@ export interface BoothState {
   menu: MenuState;
   /** Changes whenever confetti should fire. */
   confettiKey: number;
+  /** The print jobs of this event's recent sessions, as the live stream reports them. */
+  printJobs: PrintStatuses;
   /** The same page at https, offered when this plain page gets no camera; null otherwise. */
   secureAddress: string | null;
   /** The hub cannot be reached: the booth runs on its kept records and queues its captures. */
@@ -139,6 +147,8 @@ export const RECENT_SHOWN = 6;
 export const CAPTURE_FAILED = 'Something went wrong — please try again';
 /** How long the stream may stay broken before the booth says it is offline. */
 export const OFFLINE_AFTER_MS = 3000;
+/** The start screen's lasting notice while the booth has no camera (followed by the reason). */
+export const NO_CAMERA = 'Camera not available: ';
 
 export interface Booth {
   readonly store: Store<BoothState>;
@@ -151,6 +161,8 @@ export interface Booth {
   boot(): Promise<void>;
   /** A pointer or key press anywhere: re-arms the idle timer. */
   activity(): void;
+  /** A booth button or key: start on the start screen, keep or retake on the review. */
+  keyPress(action: KeyAction): void;
   next(step: Step): void;
   reset(): void;
   finishSession(): void;
@@ -189,17 +201,20 @@ export function createBooth(): Booth {
     guest: freshGuest(null),
     sessionKey: 0,
     processing: '',
+    uploadProgress: null,
     capture: EMPTY_CAPTURE,
     review: null,
     frames: [],
     recent: [],
     stream: null,
+    cameraError: null,
     mirror: mirrorOn(),
     attractMirror: mirrorOn(),
     menu: { open: false, unlocked: false, cameras: [], camera: '', waiting: 0 },
     confettiKey: 0,
     secureAddress: null,
     offline: false,
+    printJobs: {},
   });
   const state = store.get;
 
@@ -315,14 +330,15 @@ export function createBooth(): Booth {
     const withSound = state().ev?.modes?.video === true;
     const { stream, error } = await openCamera(storedCamera(), withSound);
     feed.use(stream);
-    store.set({ stream, mirror: mirrorOn(), attractMirror: mirrorOn() });
+    const cameraError = stream ? null : error?.message || 'no camera found';
+    store.set({ stream, cameraError, mirror: mirrorOn(), attractMirror: mirrorOn() });
     if (!stream) {
       const secureAddress = secureAddressOf(location, window.isSecureContext);
       if (secureAddress) {
         store.set({ secureAddress });
         return;
       }
-      toast(`Camera not available: ${error?.message ?? 'no camera found'}`, 6000);
+      toast(`${NO_CAMERA}${cameraError}`, 6000);
       return;
     }
     if (withSound && stream.getAudioTracks().length === 0) toast('Microphone unavailable — videos will be silent', 5000);
@@ -421,6 +437,9 @@ export function createBooth(): Booth {
         if (session?.eventId === state().ev?.id) loadRecent();
       },
       event: onEventUpdate,
+      print: (job: PrintJob) => {
+        if (job?.eventId === state().ev?.id && job.sessionId && job.id) store.set({ printJobs: withPrintStatus(state().printJobs, job) });
+      },
     });
     watchHub(stream);
     setInterval(() => void queue.flushQueue(), FLUSH_EVERY_MS);
@@ -444,9 +463,23 @@ export function createBooth(): Booth {
     }
   }
 
+  /** A tap on the start without a camera tries the camera again and starts only once it works. */
+  let cameraRetry: Promise<void> | null = null;
+  function startWithoutCamera(): void {
+    if (cameraRetry) return;
+    cameraRetry = startCamera().finally(() => {
+      cameraRetry = null;
+      if (feed.stream && state().screen === 'attract') next('start');
+    });
+  }
+
   function next(step: Step): void {
     const ev = state().ev;
     if (!ev) return;
+    if (step === 'start' && !feed.stream) {
+      startWithoutCamera();
+      return;
+    }
     const walk = nextScreen(ev, state().guest, step);
     setGuest({ mode: walk.mode });
     if (walk.screen === 'capture') {
@@ -554,6 +587,12 @@ export function createBooth(): Booth {
       data: guest.data,
       alive: aliveFor(gen),
     };
+    if (!feed.stream) {
+      // The camera went away during the walk: no countdown over a black screen.
+      toast(`${NO_CAMERA}${state().cameraError ?? 'no camera found'}`, 6000);
+      reset();
+      return;
+    }
     setCapture({ ...EMPTY_CAPTURE, hint: true });
     show('capture');
     try {
@@ -575,9 +614,16 @@ export function createBooth(): Booth {
   /** Keeping the capture: the upload, then the share screen. */
   async function keepCapture(gen: number): Promise<void> {
     processing('Saving…');
-    const { session, queued, pendingKey } = await upload(requireEvent(), state().guest, queue);
+    let uploaded: Awaited<ReturnType<typeof upload>>;
+    try {
+      uploaded = await upload(requireEvent(), state().guest, queue, (progress) => {
+        if (gen === generation) store.set({ uploadProgress: progress });
+      });
+    } finally {
+      store.set({ uploadProgress: null });
+    }
     aliveFor(gen)();
-    setGuest({ session, queued, pendingKey });
+    setGuest({ session: uploaded.session, queued: uploaded.queued, pendingKey: uploaded.pendingKey });
     show('share');
   }
 
@@ -632,6 +678,12 @@ export function createBooth(): Booth {
     effects,
     boot,
     activity: armIdle,
+    keyPress(action) {
+      const screen = state().screen;
+      if (action === 'start' && screen === 'attract') next('start');
+      else if (action === 'keep' && screen === 'review') keep();
+      else if (action === 'retake' && screen === 'review') retake();
+    },
     next,
     reset,
     finishSession,

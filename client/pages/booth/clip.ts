@@ -4,8 +4,19 @@ import { fillTokens, type TokenData } from '../../lib/tokens';
 import { quoteFamily } from '../../lib/layout-render';
 import type { BoothEvent } from './guest';
 
-/** Clip types in order of preference. */
-export const CLIP_TYPES = ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm'] as const;
+/**
+ * Clip types in order of preference. MP4 with AAC sound comes first where the
+ * recorder offers it: older iPhones and QuickTime cannot play the Opus sound
+ * that a plain "avc1" MP4 may carry.
+ */
+export const CLIP_TYPES = [
+  'video/mp4;codecs=avc1,mp4a.40.2',
+  'video/mp4;codecs=avc1',
+  'video/mp4',
+  'video/webm;codecs=vp9',
+  'video/webm;codecs=vp8',
+  'video/webm',
+] as const;
 
 /** The type the hub files a clip under when the recorder chose its own. */
 export const DEFAULT_CLIP_TYPE = 'video/webm';

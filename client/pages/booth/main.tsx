@@ -3,6 +3,8 @@ import { render } from 'preact';
 import { registerKioskWorker } from '../../lib/kiosk-offline';
 import { App } from './app';
 import { createBooth } from './booth';
+import { keyAction, keyPressOf } from './keys';
+import { keepScreenAwake } from './wake';
 
 const booth = createBooth();
 const root = document.getElementById('app')!;
@@ -13,6 +15,17 @@ render(<App booth={booth} />, root);
 addEventListener('pointerdown', booth.activity, true);
 addEventListener('keydown', booth.activity, true);
 
+// The booth's buttons and keys; the operator menu's fields keep their own keys.
+addEventListener('keydown', (event) => {
+  const { screen, menu } = booth.store.get();
+  if (menu.open) return;
+  const action = keyAction(screen, keyPressOf(event));
+  if (!action) return;
+  event.preventDefault();
+  booth.keyPress(action);
+});
+
+keepScreenAwake();
 void booth.boot();
 
 // Keeps the page and its files on the device, for a reload while the hub cannot be reached.

@@ -66,7 +66,7 @@ export function ReviewScreen({ review, look, guest, onRetake, onKeep, onFilter, 
         <button type="button" class="ghost big" onClick={onRetake}>
           {look.retake}
         </button>
-        <button type="button" class="primary big" onClick={onKeep}>
+        <button type="button" class="primary big" data-autofocus onClick={onKeep}>
           {look.keep}
         </button>
       </div>

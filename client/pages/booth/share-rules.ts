@@ -1,6 +1,7 @@
 // The share screen's rules that need no page: what the print entries offer,
 // the print form's maximum, the quick-insert e-mail endings, the booth's own
 // checks of an address or number, and the toasts after a request.
+import type { PrintStatus } from '../../../model/records';
 import type { BoothEvent, Guest, ModeKey } from './guest';
 
 export type SendMethod = 'email' | 'sms';
@@ -14,6 +15,33 @@ export interface ShareFacts {
   queued: boolean;
   /** A queued capture's upload key: the hub finds its session by it once the capture arrives. */
   pendingKey?: string;
+  /** The latest status of each print job of the session, by job id, as the live stream told it. */
+  printJobs?: Readonly<Record<string, PrintStatus>>;
+}
+
+/** Print job statuses by session id, then by job id. */
+export type PrintStatuses = Readonly<Record<string, Readonly<Record<string, PrintStatus>>>>;
+
+/** Sessions whose print jobs the booth remembers; the oldest are forgotten first. */
+export const PRINT_SESSIONS_KEPT = 20;
+
+/**
+ * The statuses with one job's news: a job can fail in the spooler before the
+ * booth has the upload's answer, so the booth keeps the news of its event's
+ * recent sessions, not only of the session on screen.
+ */
+export function withPrintStatus(known: PrintStatuses, job: { id: string; sessionId: string; status: PrintStatus }): PrintStatuses {
+  const { [job.sessionId]: jobs, ...others } = known;
+  const kept = Object.entries(others).slice(-(PRINT_SESSIONS_KEPT - 1));
+  return { ...Object.fromEntries(kept), [job.sessionId]: { ...jobs, [job.id]: job.status } };
+}
+
+/** The line that replaces the printing line once a job of the session failed in the spooler. */
+export const PRINT_PROBLEM = '⚠️ Printer problem — staff have been told';
+
+/** A print job of the session has failed (and was not printed since by a retry). */
+export function printTrouble(f: ShareFacts): boolean {
+  return canPrint(f) && Object.values(f.printJobs ?? {}).includes('failed');
 }
 
 type PrintingSection = Partial<NonNullable<BoothEvent['printing']>> | undefined;
@@ -87,11 +115,44 @@ export function recipientProblem(method: SendMethod, to: string): string | null 
   return (to.match(/\d/g)?.length ?? 0) >= MIN_PHONE_DIGITS ? null : 'Please enter a valid number';
 }
 
-/** The toast after a share the hub took, whatever became of its delivery. */
+/** The toast after a share the provider delivered. */
 export const SENT: Readonly<Record<SendMethod, string>> = {
   email: 'Sent! Check your inbox \u2709\uFE0F',
   sms: 'Sent! Check your phone 💬',
 };
+
+/** The toast after a share the hub kept for later, having no delivery service set up. */
+export const KEPT: Readonly<Record<SendMethod, string>> = {
+  email: 'Saved — your photo will be e-mailed to you later \u2709\uFE0F',
+  sms: 'Saved — your photo will be texted to you later 💬',
+};
+
+/** The heading of the panel shown when delivery failed. */
+export const SEND_FAILED: Readonly<Record<SendMethod, string>> = {
+  email: 'Sorry — the e-mail could not be sent',
+  sms: 'Sorry — the text message could not be sent',
+};
+
+/** Longest part of the provider's failure shown to the guest. */
+export const FAILURE_DETAIL_MAX = 140;
+
+/** The share record the hub answers, as far as the booth reads it. */
+export interface ShareReply {
+  status?: unknown;
+  error?: unknown;
+}
+
+/** What the guest is told after the hub answered a share: a toast, or the failed panel with the reason. */
+export type SendOutcome = { kind: 'toast'; text: string } | { kind: 'failed'; title: string; detail: string };
+
+/** The guest hears what the hub answered: sent, kept to be sent later, or failed (anything else counts as failed). */
+export function sendOutcome(method: SendMethod, reply: ShareReply | null | undefined): SendOutcome {
+  if (reply?.status === 'sent') return { kind: 'toast', text: SENT[method] };
+  if (reply?.status === 'collected') return { kind: 'toast', text: KEPT[method] };
+  const error = typeof reply?.error === 'string' ? reply.error.trim() : '';
+  const detail = error.length > FAILURE_DETAIL_MAX ? `${error.slice(0, FAILURE_DETAIL_MAX - 1)}…` : error;
+  return { kind: 'failed', title: SEND_FAILED[method], detail };
+}
 
 /** The send form's entry for each method. */
 export const ENTRY: Readonly<Record<SendMethod, { type: 'email' | 'tel'; placeholder: string; prefill: string }>> = {

@@ -4,8 +4,9 @@
 // entries is a table (`SHARE_ITEMS`), so another way to share joins the list
 // as one more entry. The hub delivers and prints; the booth asks and reports.
 import type { ComponentChild } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { api } from '../../lib/api';
+import { media } from '../../lib/core';
 import { qrSvg } from '../../lib/qr';
 import { toast } from '../../lib/toast';
 import { MODES } from './flow';
@@ -22,9 +23,12 @@ import {
   printButtonLabel,
   printingToast,
   printMax,
+  printTrouble,
+  PRINT_PROBLEM,
   recipientProblem,
-  SENT,
+  sendOutcome,
   TAP_GUARD_MS,
+  type ShareReply,
   type SendMethod,
   type ShareFacts,
 } from './share-rules';
@@ -32,6 +36,8 @@ import {
 export const SAVED_LATER = 'Your photo is saved and will appear in the gallery shortly.';
 /** Under the code of a capture still waiting on the booth. */
 export const QUEUED_QR_NOTE = 'Scan now: your photo will be there once the booth is back online. Email, text and print return with the connection.';
+/** Said plainly when the capture went to this device's queue instead of the hub. */
+export const KEPT_ON_DEVICE = '📥 No connection to the hub right now: it is kept on this booth and uploads by itself.';
 
 /** The share screen's title: the event's share text for photos, "Share your <mode>" otherwise. */
 export function shareTitle(ev: BoothEvent | null, mode: Guest['mode']): string {
@@ -53,7 +59,7 @@ export interface ShareActions {
 /** One entry of the button list: a button, a line of text, or a part with its own button. */
 export type ShareItem =
   | { kind: 'button'; id: string; label: string; press(): void }
-  | { kind: 'line'; id: string; text: string }
+  | { kind: 'line'; id: string; text: string; alert?: boolean }
   | { kind: 'part'; id: string; part: ComponentChild };
 
 type ShareEntry = (f: ShareFacts, act: ShareActions) => ShareItem | null;
@@ -64,6 +70,7 @@ export const SHARE_ITEMS: readonly ShareEntry[] = [
     f.session && f.ev?.sharing?.email ? { kind: 'button', id: 'email', label: '\u2709\uFE0F Email', press: () => act.openSend('email') } : null,
   (f, act) => (f.session && f.ev?.sharing?.sms ? { kind: 'button', id: 'sms', label: '💬 Text message', press: () => act.openSend('sms') } : null),
   (f) => {
+    if (printTrouble(f)) return { kind: 'line', id: 'print-problem', text: PRINT_PROBLEM, alert: true };
     const text = autoPrintLine(f);
     return text ? { kind: 'line', id: 'auto-print', text } : null;
   },
@@ -73,6 +80,7 @@ export const SHARE_ITEMS: readonly ShareEntry[] = [
   },
   (f, act) => (f.session && act.passScan ? { kind: 'part', id: 'pass-scan', part: act.passScan } : null),
   // A capture the local database refused is not saved at all: no gallery line for it.
+  (f) => (!f.session && f.queued ? { kind: 'line', id: 'kept-on-device', text: KEPT_ON_DEVICE } : null),
   (f) => (!f.session && f.queued ? { kind: 'line', id: 'saved-later', text: queuedLink(f) && f.ev?.sharing?.qr ? QUEUED_QR_NOTE : SAVED_LATER } : null),
 ];
 
@@ -246,7 +254,42 @@ function PrintForm({
   );
 }
 
-type Panel = 'list' | 'send' | 'print';
+/** The send failed: what the guest is told, and the recipient a retry sends to again. */
+interface Failure {
+  title: string;
+  detail: string;
+  to: string;
+}
+
+function FailedPanel({ failure, blocked, onRetry, onBack }: { failure: Failure; blocked: boolean; onRetry(): void; onBack(): void }) {
+  return (
+    <div class="send-failed" role="alert">
+      <p class="failed-title">{failure.title}</p>
+      {failure.detail && <p class="note failed-detail">{failure.detail}</p>}
+      <div class="actions">
+        <button type="button" class="ghost" onClick={onBack}>
+          Back
+        </button>
+        <button type="button" class="primary" disabled={blocked} onClick={onRetry}>
+          ↻ Try again
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The guest's own picture: the stored file (stickers baked in) or the clip's
+ * still; before the hub has it, the picture as composed on this device.
+ */
+function pictureSource(guest: Guest): string {
+  const session = guest.session;
+  if (session) return media(session.poster || session.file);
+  if (guest.poster) return guest.poster;
+  return guest.output ? guest.output.toDataURL('image/jpeg', 0.8) : '';
+}
+
+type Panel = 'list' | 'send' | 'print' | 'failed';
 
 /** The share screen of one guest session (made anew for every session, so it opens on the button list). */
 export function ShareScreen({
@@ -254,6 +297,7 @@ export function ShareScreen({
   guest,
   baseUrl,
   look,
+  printJobs,
   onDone,
   stream,
   mirror,
@@ -262,6 +306,8 @@ export function ShareScreen({
   guest: Guest;
   baseUrl: string;
   look: Look;
+  /** The latest status of each print job of the guest's session, from the live stream. */
+  printJobs: ShareFacts['printJobs'];
   onDone(): void;
   /** The camera, for the photo pass scanner. */
   stream: MediaStream | null;
@@ -271,12 +317,14 @@ export function ShareScreen({
   const [panel, setPanel] = useState<Panel>('list');
   const [method, setMethod] = useState<SendMethod>('email');
   const [count, setCount] = useState(1);
+  const [failure, setFailure] = useState<Failure | null>(null);
   /** Copies asked for from this screen, on top of those the session had when stored. */
   const [printedHere, setPrintedHere] = useState(0);
   const [sendBlocked, guardSend] = useTapGuard();
   const [printBlocked, guardPrint] = useTapGuard();
   const prints = (Number(session?.prints) || 0) + printedHere;
   const max = printMax(ev?.printing, prints);
+  const picture = useMemo(() => pictureSource(guest), [guest.session, guest.poster, guest.output]);
 
   const openSend = (how: SendMethod) => {
     setMethod(how);
@@ -288,23 +336,36 @@ export function ShareScreen({
   };
   const backToList = () => setPanel('list');
 
+  /** Asks the hub to deliver and tells the guest what it answered: sent, kept for later, or failed. */
+  const deliver = async (to: string) => {
+    if (!session) return;
+    try {
+      const reply = await api<ShareReply>(`/sessions/${encodeURIComponent(session.id)}/share`, { body: { method, to }, noPrompt: true });
+      const outcome = sendOutcome(method, reply);
+      if (outcome.kind === 'failed') {
+        setFailure({ title: outcome.title, detail: outcome.detail, to });
+        setPanel('failed');
+        return;
+      }
+      toast(outcome.text);
+    } catch (err) {
+      toast(messageOf(err));
+    }
+    backToList();
+  };
+
   const send = (text: string) =>
     guardSend(async () => {
-      if (!session) return;
       const to = text.trim();
       const problem = recipientProblem(method, to);
       if (problem) {
         toast(problem);
         return;
       }
-      try {
-        await api(`/sessions/${encodeURIComponent(session.id)}/share`, { body: { method, to }, noPrompt: true });
-        toast(SENT[method]);
-      } catch (err) {
-        toast(messageOf(err));
-      }
-      backToList();
+      await deliver(to);
     });
+
+  const retry = () => guardSend(() => failure && deliver(failure.to));
 
   const print = () =>
     guardPrint(async () => {
@@ -321,66 +382,74 @@ export function ShareScreen({
     });
 
   const passScan = session && stream && canDetectQr() ? <PassScan key={session.id} sessionId={session.id} stream={stream} mirror={mirror} /> : null;
-  const view = buildShare(shareFacts(ev, guest), baseUrl, { openSend, openPrint, passScan });
+  const view = buildShare({ ...shareFacts(ev, guest), printJobs }, baseUrl, { openSend, openPrint, passScan });
   const prefill = guest.data[ENTRY[method].prefill] ?? '';
   return (
-    <div class="card share">
+    <div class={`card share${view.qr || picture ? ' has-show' : ''}`}>
       <h2>{view.title}</h2>
-      {view.qr && (
-        <div class="qr-box">
-          {/* The markup is the library's QR drawing of our own link: no record text inside. */}
-          <div class="qr" dangerouslySetInnerHTML={{ __html: qrSvg(view.link, 320) }} />
-          <p>Scan with your phone camera</p>
-        </div>
-      )}
-      {view.items.length > 0 && (
-        <div class="share-panel">
-          {panel === 'list' && (
-            <div class="share-list">
-              {view.items.map((item) =>
-                item.kind === 'button' ? (
-                  <button key={item.id} type="button" class={`share-${item.id}`} onClick={item.press}>
-                    {item.label}
-                  </button>
-                ) : item.kind === 'line' ? (
-                  <p key={item.id} class={`note share-${item.id}`}>
-                    {item.text}
-                  </p>
-                ) : (
-                  <div key={item.id} class={`share-${item.id}`}>
-                    {item.part}
-                  </div>
-                ),
-              )}
+      {(view.qr || picture) && (
+        <div class="share-show">
+          {picture && <img class="share-picture" src={picture} alt="Your photo" />}
+          {view.qr && (
+            <div class="qr-box">
+              {/* The markup is the library's QR drawing of our own link: no record text inside. */}
+              <div class="qr" dangerouslySetInnerHTML={{ __html: qrSvg(view.link, 320) }} />
+              <p>Scan with your phone camera</p>
             </div>
           )}
-          {panel === 'send' && (
-            <SendForm
-              key={method}
-              method={method}
-              prefill={prefill}
-              endings={method === 'email' ? emailEndings(ev) : []}
-              blocked={sendBlocked}
-              onBack={backToList}
-              onSend={send}
-            />
-          )}
-          {panel === 'print' && (
-            <PrintForm
-              count={count}
-              label={look.print}
-              blocked={printBlocked}
-              onFewer={() => setCount(fewerPrints)}
-              onMore={() => setCount((n) => morePrints(n, max))}
-              onBack={backToList}
-              onPrint={print}
-            />
-          )}
         </div>
       )}
-      <button type="button" class="primary big" onClick={onDone}>
-        {look.done}
-      </button>
+      <div class="share-act">
+        {view.items.length > 0 && (
+          <div class="share-panel">
+            {panel === 'list' && (
+              <div class="share-list">
+                {view.items.map((item) =>
+                  item.kind === 'button' ? (
+                    <button key={item.id} type="button" class={`share-${item.id}`} onClick={item.press}>
+                      {item.label}
+                    </button>
+                  ) : item.kind === 'line' ? (
+                    <p key={item.id} class={`note share-${item.id}`} role={item.alert ? 'alert' : undefined}>
+                      {item.text}
+                    </p>
+                  ) : (
+                    <div key={item.id} class={`share-${item.id}`}>
+                      {item.part}
+                    </div>
+                  ),
+                )}
+              </div>
+            )}
+            {panel === 'send' && (
+              <SendForm
+                key={method}
+                method={method}
+                prefill={prefill}
+                endings={method === 'email' ? emailEndings(ev) : []}
+                blocked={sendBlocked}
+                onBack={backToList}
+                onSend={send}
+              />
+            )}
+            {panel === 'print' && (
+              <PrintForm
+                count={count}
+                label={look.print}
+                blocked={printBlocked}
+                onFewer={() => setCount(fewerPrints)}
+                onMore={() => setCount((n) => morePrints(n, max))}
+                onBack={backToList}
+                onPrint={print}
+              />
+            )}
+            {panel === 'failed' && failure && <FailedPanel failure={failure} blocked={sendBlocked} onRetry={retry} onBack={backToList} />}
+          </div>
+        )}
+        <button type="button" class="primary big share-done" onClick={onDone}>
+          {look.done}
+        </button>
+      </div>
     </div>
   );
 }

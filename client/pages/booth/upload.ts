@@ -3,7 +3,7 @@
 // local database (queue.ts), survives reloads, and is flushed every 15 seconds
 // and from the operator menu: `enqueue`, `flushQueue` and `queueCount`.
 import type { Session } from '../../../model/records';
-import { api, ApiError } from '../../lib/api';
+import { api, ApiError, postWithProgress, type SendProgress } from '../../lib/api';
 import { blobToDataUrl } from '../../lib/images';
 import { toast } from '../../lib/toast';
 import { ctx2d, surface } from './camera';
@@ -81,10 +81,24 @@ export const SAVED_OFFLINE = 'Saved offline — will upload automatically';
 /** The toast when neither the hub nor the device's local database took the capture. */
 export const NOT_SAVED = 'Sorry — your photo could not be saved';
 
-/** Posts one upload body to its event; answers the stored session, throws `ApiError` for a refusal. */
-export function postUpload(entry: QueueEntry): Promise<Session> {
+/**
+ * Posts one upload body to its event; answers the stored session, throws
+ * `ApiError` for a refusal. With `onProgress` it reports the bytes sent.
+ */
+export function postUpload(entry: QueueEntry, onProgress?: (progress: SendProgress) => void): Promise<Session> {
   const key = entry.uploadKey ? `?upload=${encodeURIComponent(entry.uploadKey)}` : '';
-  return api<Session>(`/events/${encodeURIComponent(entry.eventId)}/sessions${key}`, { body: entry.body, noPrompt: true });
+  const path = `/events/${encodeURIComponent(entry.eventId)}/sessions${key}`;
+  if (onProgress) return postWithProgress<Session>(path, entry.body, onProgress);
+  return api<Session>(path, { body: entry.body, noPrompt: true });
+}
+
+const MB = 1024 * 1024;
+
+/** "3.2 of 24.0 MB sent"; small uploads in kilobytes. */
+export function progressLine({ sent, total }: SendProgress): string {
+  const unit = total >= MB ? { size: MB, name: 'MB' } : { size: 1024, name: 'KB' };
+  const show = (n: number) => (n / unit.size).toFixed(1);
+  return `${show(Math.min(sent, total))} of ${show(total)} ${unit.name} sent`;
 }
 
 /** A refusal the hub will repeat for ever (4xx: for instance an event deleted meanwhile). */
@@ -176,10 +190,15 @@ export interface Uploaded {
  * refuses it too, the guest is told that the photo was not saved; either way
  * the booth goes on to the share screen.
  */
-export async function upload(ev: BoothEvent, guest: Guest, queue: UploadQueue): Promise<Uploaded> {
+export async function upload(
+  ev: BoothEvent,
+  guest: Guest,
+  queue: UploadQueue,
+  onProgress?: (progress: SendProgress) => void,
+): Promise<Uploaded> {
   const entry: QueueEntry = { eventId: ev.id, body: await uploadBody(guest), uploadKey: uploadKey() };
   try {
-    return { session: await postUpload(entry), queued: false, pendingKey: '' };
+    return { session: await postUpload(entry, onProgress), queued: false, pendingKey: '' };
   } catch {
     try {
       await queue.enqueue(entry);

@@ -46,8 +46,13 @@ function PrinterTile({ tile, event, printers, save, refill }: { tile: ActionTile
     }
   };
   const change = async (printer: string) => {
-    if (await save({ printing: { printer } })) toast(`Printer set to ${printer || 'system default'}`);
-    else refill();
+    if (await save({ printing: { printer } })) {
+      toast(`Printer set to ${printer || 'system default'}`);
+      return;
+    }
+    // Refused: the list shows the stored printer again (the page's record has not changed, so nothing redraws it).
+    if (choice.current) choice.current.value = stored;
+    refill();
   };
   return (
     <div

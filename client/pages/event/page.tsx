@@ -103,7 +103,11 @@ export function EventHome() {
   const save = useMemo(() => saver(id, setEvent, refill), [id, setEvent, refill]);
 
   const loadFigures = useCallback(async () => {
-    const [stats, recent] = await Promise.all([api<FiguresView>('/stats').catch(() => null), api<PrintJob[]>('/print-jobs').catch(() => [])]);
+    // The job list is for operators: a device without the PIN shows no job figures rather than asking at every reload.
+    const [stats, recent] = await Promise.all([
+      api<FiguresView>('/stats').catch(() => null),
+      api<PrintJob[]>('/print-jobs', { noPrompt: true }).catch(() => []),
+    ]);
     setFigures(stats);
     setJobs(Array.isArray(recent) ? recent : []);
   }, []);

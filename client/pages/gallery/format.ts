@@ -37,6 +37,16 @@ export function eventDate(date: string | undefined, locale?: string): string {
   return day.toLocaleDateString(locale, { day: 'numeric', month: 'long', year: 'numeric' });
 }
 
+/** The names guests know each kind of capture by. */
+export const KIND_NAMES: Readonly<Record<SessionKind, string>> = { photo: 'Photo', gif: 'Boomerang', burst: 'GIF', video: 'Video' };
+
+/** A tile's accessible name: the kind and the time it was taken ("Boomerang, 9:41 PM"). */
+export function tileName(kind: SessionKind, createdAt: number | undefined, locale?: string): string {
+  const name = KIND_NAMES[kind] ?? 'Photo';
+  const time = typeof createdAt === 'number' && Number.isFinite(createdAt) ? new Date(createdAt) : null;
+  return time ? `${name}, ${time.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' })}` : name;
+}
+
 /** "1 moment", "0 moments", "7 moments". */
 export function momentCount(count: number): string {
   return `${count} moment${count === 1 ? '' : 's'}`;

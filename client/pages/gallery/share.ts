@@ -1,5 +1,8 @@
 // "Share" on a capture's page: the file itself where the phone can share files,
-// else the link through the share sheet, else the link on the clipboard.
+// else the link through the share sheet, else the link on the clipboard. A page
+// that is not secure (the plain-http LAN address of the QR code) gets neither
+// the share sheet nor the clipboard: then the guest is offered the link to
+// copy by hand and the download instead.
 import { media } from '../../lib/core';
 import { message } from './load';
 
@@ -11,21 +14,31 @@ export interface ShareRequest {
   title: string;
 }
 
-export async function shareCapture({ file, ext, link, title }: ShareRequest): Promise<void> {
+/** Shared, copied or quietly ended (a dismissed sheet); or `manual`: the guest must copy the link by hand. */
+export type ShareOutcome = 'done' | 'manual';
+
+export async function shareCapture({ file, ext, link, title }: ShareRequest): Promise<ShareOutcome> {
+  const canShare = typeof navigator.share === 'function';
+  const clipboard = typeof navigator.clipboard?.writeText === 'function';
+  if (!canShare && !clipboard) return 'manual';
   try {
+    if (!canShare) {
+      await navigator.clipboard.writeText(link);
+      message('Link copied');
+      return 'done';
+    }
     const reply = await fetch(media(file));
-    if (!reply.ok) return;
+    if (!reply.ok) return 'done';
     const blob = await reply.blob();
     const shared = new File([blob], `photo.${ext}`, { type: blob.type });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
       await navigator.share({ files: [shared], title });
-    } else if (typeof navigator.share === 'function') {
-      await navigator.share({ url: link, title });
     } else {
-      await navigator.clipboard.writeText(link);
-      message('Link copied');
+      await navigator.share({ url: link, title });
     }
+    return 'done';
   } catch {
-    // A dismissed share sheet, a refused clipboard or a failed download: nothing to tell the guest.
+    // A dismissed share sheet or a failed download ends quietly; a refused clipboard leaves the copying to the guest.
+    return canShare ? 'done' : 'manual';
   }
 }

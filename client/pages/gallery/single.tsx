@@ -1,6 +1,6 @@
 // The page of one capture (/s/<session id>): the photo or video, download and
 // share, the way to the event gallery, and the photo pass offer.
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { api } from '../../lib/api';
 import { media } from '../../lib/core';
 import { captureWord, downloadName, eventDate, extensionOf, isVideoFile } from './format';
@@ -102,16 +102,38 @@ function PassOffer({ view }: { view: SingleView }) {
   );
 }
 
+/** Where the phone offers no way to share: the link to copy by hand, and the download. */
+function CopyByHand({ link, download, fileName }: { link: string; download: string; fileName: string }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    field.current?.focus();
+    field.current?.select();
+  }, []);
+  return (
+    <section class="box copy-link" aria-labelledby="copy-link-title">
+      <h2 id="copy-link-title">Copy your link</h2>
+      <p>This phone cannot share from this page. Press and hold the link to copy it, or download the file.</p>
+      <input ref={field} class="link-field" type="url" readOnly value={link} aria-label="Link to this page" onFocus={(e) => e.currentTarget.select()} />
+      <a class="button primary wide" href={download} download={fileName}>
+        <Icon name="download" />
+        Download
+      </a>
+    </section>
+  );
+}
+
 function Single({ view }: { view: SingleView }) {
   const { session, event, link } = view;
   const word = captureWord(session.kind, session.file);
   const ext = extensionOf(session.file);
   const name = event?.name ?? '';
+  const fileName = downloadName(name, session.id, ext);
   const sharing = useRef(false);
+  const [byHand, setByHand] = useState(false);
   const share = async () => {
     if (sharing.current) return;
     sharing.current = true;
-    await shareCapture({ file: session.file, ext, link, title: name });
+    if ((await shareCapture({ file: session.file, ext, link, title: name })) === 'manual') setByHand(true);
     sharing.current = false;
   };
   return (
@@ -121,7 +143,7 @@ function Single({ view }: { view: SingleView }) {
         <Capture view={view} />
       </div>
       <div class="actions">
-        <a class="button primary" href={media(session.file)} download={downloadName(name, session.id, ext)}>
+        <a class="button primary" href={media(session.file)} download={fileName}>
           <Icon name="download" />
           Download
         </a>
@@ -136,6 +158,7 @@ function Single({ view }: { view: SingleView }) {
           </a>
         )}
       </div>
+      {byHand && <CopyByHand link={link} download={media(session.file)} fileName={fileName} />}
       <p class="hint">
         On iPhone: tap and hold the {isVideoFile(session.file) ? 'video' : 'photo'} → "Save to Photos".
       </p>

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { media } from '../../lib/core';
 import { useGridWindow, type GridShape } from '../../lib/windowed';
-import { isVideoFile } from './format';
+import { isVideoFile, tileName } from './format';
 import type { PublicSession } from './records';
 
 /** Tile i starts rising i × 40 ms after the first, and no tile waits longer than 20 steps. */
@@ -63,7 +63,13 @@ function Tile({ session, tagged, rise: riseAsked }: TileProps) {
   const style = rise === undefined ? undefined : { animationDelay: `${rise}ms` };
   const onShown = () => setShown(true);
   return (
-    <a ref={ref} class={rise === undefined ? 'tile' : 'tile rise'} style={style} href={`/s/${encodeURIComponent(session.id)}`}>
+    <a
+      ref={ref}
+      class={rise === undefined ? 'tile' : 'tile rise'}
+      style={style}
+      href={`/s/${encodeURIComponent(session.id)}`}
+      aria-label={tileName(session.kind, session.createdAt)}
+    >
       {isVideoFile(still) ? (
         // A video without a still: its first frame stands in.
         <video class={shown ? 'shown' : ''} src={src} muted playsInline preload="metadata" onLoadedData={onShown} />
@@ -78,7 +84,11 @@ function Tile({ session, tagged, rise: riseAsked }: TileProps) {
           onError={() => still !== picture && setFull(true)}
         />
       )}
-      {tagged && session.kind !== 'photo' && <span class="tag">{session.kind.toUpperCase()}</span>}
+      {tagged && session.kind !== 'photo' && (
+        <span class="tag" aria-hidden="true">
+          {session.kind.toUpperCase()}
+        </span>
+      )}
     </a>
   );
 }

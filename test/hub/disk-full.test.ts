@@ -1,0 +1,84 @@
+// A full disk: changes accepted before it filled survive freeing the space and
+// a stop, changes refused while it was full are neither kept nor half-written.
+// The data folder lives on a small tmpfs (mounting needs root); without one the
+// store's own tests inject the failure instead.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createHub, type HubInstance } from '../../hub/server';
+import { request, tempDir } from './helpers';
+
+const root = tempDir('zt-disk-');
+const disk = path.join(root, 'disk');
+fs.mkdirSync(disk);
+const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=3m', 'tmpfs', disk]).status === 0;
+afterAll(async () => {
+  // A file the hub closes in the background may keep the mount busy for a moment.
+  for (let tries = 0; mounted && tries < 50 && spawnSync('umount', [disk]).status !== 0; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+
+async function startHub(dataDir: string) {
+  const logs: string[] = [];
+  const hub = createHub({ dataDir, env: {}, log: (...p) => logs.push(p.map(String).join(' ')) });
+  const { port } = await hub.start(0);
+  return { hub, port, logs };
+}
+
+function mediaOnDisk(dataDir: string): string[] {
+  const media = path.join(dataDir, 'media');
+  return (fs.readdirSync(media, { recursive: true }) as string[])
+    .filter((name) => fs.statSync(path.join(media, name)).isFile())
+    .map((name) => `media/${name.split(path.sep).join('/')}`);
+}
+
+describe.skipIf(!mounted)('a full disk', () => {
+  it('keeps every acknowledged change through freeing the space and a stop, and leaves nothing half-written', async () => {
+    const dataDir = path.join(disk, 'data');
+    let { hub, port } = await startHub(dataDir);
+    const post = (target: string, body: object) => request(port, target, { method: 'POST', body });
+    const filler = path.join(disk, 'filler');
+    fs.writeFileSync(filler, Buffer.alloc(1_600_000));
+
+    const event = (await post('/api/events', { name: 'Before the disk filled' })).json();
+    expect((await post('/api/guests', { email: 'ana@example.com', eventId: event.id })).status).toBe(200);
+    const stored: string[] = [];
+    const refused: string[] = [];
+    for (let i = 0; i < 40 && refused.length < 3; i++) {
+      const res = await post(`/api/events/${event.id}/sessions`, { output: dataUrl(randomBytes(120_000)), shots: [dataUrl(randomBytes(30_000))] });
+      if (res.status === 200) stored.push(res.json().id);
+      else {
+        expect(res.status).toBe(500);
+        expect(res.json().error).toMatch(/ENOSPC/);
+        refused.push(res.text);
+      }
+    }
+    expect(stored.length).toBeGreaterThan(0);
+    expect(refused).toHaveLength(3);
+    // A change refused for want of space is not kept in memory either.
+    const rename = await request(port, `/api/events/${event.id}`, { method: 'PUT', body: { name: 'x'.repeat(3_000_000) } });
+    expect(rename.status).toBe(500);
+    expect(hub.db.events.find((e) => e.id === event.id)!.name).toBe('Before the disk filled');
+
+    fs.rmSync(filler);
+    await hub.stop();
+    ({ hub, port } = await startHub(dataDir));
+    try {
+      const db = JSON.parse(fs.readFileSync(path.join(dataDir, 'db.json'), 'utf8'));
+      expect(db.events.map((e: { name: string }) => e.name)).toContain('Before the disk filled');
+      expect(db.guests.map((g: { email: string }) => g.email)).toEqual(['ana@example.com']);
+      expect(db.sessions.map((s: { id: string }) => s.id)).toEqual(stored);
+      const referenced = db.sessions.flatMap((s: { file: string; shots: string[] }) => [s.file, ...s.shots]);
+      expect(mediaOnDisk(dataDir).sort()).toEqual(referenced.sort());
+      expect(fs.readdirSync(path.join(dataDir, 'incoming'))).toEqual([]);
+    } finally {
+      await hub.stop();
+    }
+  });
+});
