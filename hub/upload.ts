@@ -14,9 +14,10 @@ import { getManyValues, isMany, none } from 'stream-chain/core';
 import { jsonParser } from 'stream-json/core/parser.js';
 import { EXTENSIONS } from './dataurl';
 import { BODY_LIMIT, ConnectionClosed, HttpError } from './frame';
+import { MAX_JSON_DEPTH } from './json-depth';
 
-/** Nesting deeper than this is refused while parsing. */
-export const UPLOAD_MAX_DEPTH = 64;
+/** Nesting deeper than this is refused while parsing, as for every other JSON body. */
+export const UPLOAD_MAX_DEPTH = MAX_JSON_DEPTH;
 /** Texts other than media are kept up to this length; every stored text is cut far shorter. */
 const TEXT_KEEP = 4096;
 /** Decoded bytes waiting for the disk before the request is paused. */
@@ -97,7 +98,7 @@ class MediaWriter {
         return;
       }
       this.type = head[1]!;
-      this.ext = EXTENSIONS[this.type] ?? '.bin';
+      this.ext = Object.hasOwn(EXTENSIONS, this.type) ? EXTENSIONS[this.type]! : '.bin';
       this.temp = this.place(this.ext);
       this.text = this.head.slice(comma + 1);
       this.head = '';
@@ -200,10 +201,11 @@ class MediaWriter {
   }
 }
 
-/** The parser's failures, told as what they are: the body is not valid JSON. */
+/** The parser's failures, told as what they are: nesting too deep (a 400, as for other bodies), or JSON that is not valid. */
 function asJsonError(err: unknown): Error {
   const message = err instanceof Error ? err.message : String(err);
-  return err instanceof RangeError ? err : new SyntaxError(`Bad JSON: ${message}`);
+  if (err instanceof RangeError) return new HttpError(400, `JSON nested too deeply (more than ${UPLOAD_MAX_DEPTH} levels)`);
+  return new SyntaxError(`Bad JSON: ${message}`);
 }
 
 type Container = { kind: 'object'; value: Record<string, unknown>; key: string } | { kind: 'array'; value: unknown[] };

@@ -37,7 +37,7 @@ test('a stopped queue shows "Attention" with its reason, holds the job, and prin
     const job = await hubCall<PrintJob>(hub, 'POST', `/sessions/${photo.id}/print`, {});
     const jobRow = page.locator(`tr[data-job="${job.id}"]`);
     await expect(jobRow.locator('.zt-pill')).toHaveText('sent', { timeout: 20_000 });
-    await expect(jobRow.locator('.ps-waiting')).toHaveText(/^Waiting in PDF · (next|\d+ ahead)$/, { timeout: 20_000 });
+    await expect(jobRow.locator('.ps-waiting')).toHaveText(new RegExp(`^Waiting in ${QUEUE} · (next|\\d+ ahead)$`), { timeout: 20_000 });
     const figures = () => page.locator('.ps-figure-value').allInnerTexts();
     await expect.poll(figures).toEqual(['0', '1', '0']);
 

@@ -1,4 +1,4 @@
-// The machine's real CUPS spooler with its PDF queue (Debian's cups and
+// The machine's real CUPS spooler with a PDF queue of its own for these tests (Debian's cups and
 // printer-driver-cups-pdf; .ci/run installs and starts them). Under CI the
 // tests that need it must run; elsewhere they are skipped with one line when
 // the scheduler or the queue is not there.
@@ -7,7 +7,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export const QUEUE = 'PDF';
+/**
+ * The queue these tests stop and resume: one of its own, beside the PDF queue
+ * that other tests print to, so a stopped queue never holds up their jobs.
+ */
+export const QUEUE = 'PDFStop';
 const CUPS_PDF_CONF = '/etc/cups/cups-pdf.conf';
 
 /** Runs one of the spooler's tools in the "C" locale and answers its output, also when it fails. */

@@ -82,7 +82,7 @@ describe('streamed uploads', () => {
     ['JSON gone wrong after a complete output', `{"output":"${good}", "shots": [}`, 500, /JSON/],
     ['a shot whose base64 turns bad halfway', `{"output":"${good}","shots":["${good.slice(0, 90_000)}%%%${good.slice(90_000)}"]}`, 500, 'bad data url'],
     ['a poster that is no data URL', `{"output":"${good}","poster":"http://example.com/x.jpg"}`, 500, 'bad data url'],
-    ['data nested far too deep', `{"output":"${good}","data":${'['.repeat(100)}${']'.repeat(100)}}`, 500, /depth/],
+    ['data nested far too deep', `{"output":"${good}","data":${'['.repeat(100)}${']'.repeat(100)}}`, 400, /nested too deeply/],
     ['a body whose sender goes away halfway', `{"output":"${good}","shots":["${good}"]}`, 'cut', ''],
   ];
   it.each(cases)('leaves no file and no record for %s', async (label, body, status, error) => {
