@@ -112,6 +112,17 @@ test('a second visit asks only whether the page and the listing changed: 304 ans
     await openPage(page, hub, `/g/${event.id}`);
     await expect(page.locator('.tile img.shown').first()).toBeVisible();
     await expect.poll(() => answered.some((a) => a.url.includes('/thumbs/'))).toBe(true);
+    // The first visit is over once nothing more is answered for a while.
+    let seen = -1;
+    await expect
+      .poll(async () => {
+        const now = answered.length;
+        const still = now === seen;
+        seen = now;
+        await page.waitForTimeout(300);
+        return still;
+      })
+      .toBe(true);
     const first = answered.length;
 
     await page.goto('about:blank');
