@@ -46,11 +46,12 @@ export function gridWindow(count: number, width: number, top: number, viewport: 
   const rows = Math.ceil(count / columns);
   const firstRow = Math.max(0, Math.floor(-top / rowHeight) - shape.overscan);
   const lastRow = Math.min(rows, Math.ceil((viewport - top) / rowHeight) + shape.overscan);
+  const from = Math.min(count, firstRow * columns);
   return {
     columns,
     rowHeight,
-    from: Math.min(count, firstRow * columns),
-    to: Math.max(firstRow * columns, Math.min(count, lastRow * columns)),
+    from,
+    to: Math.max(from, Math.min(count, lastRow * columns)),
     height: Math.max(0, rows * rowHeight - shape.gap),
   };
 }
