@@ -1,9 +1,10 @@
 // The booth and the Sharing Station reloaded while the hub cannot be reached:
 // the service worker gives the page and its files, the page its kept records.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
 import { OFFLINE_BADGE } from '../../client/pages/booth/app';
 import { QUEUED_QR_NOTE } from '../../client/pages/booth/share';
 import { STATION_OFFLINE } from '../../client/pages/station/station';
@@ -11,6 +12,7 @@ import { createHub, PROGRAM_DIR, type HubInstance } from '../../hub/server';
 import { openBooth, quickEvent, screen, storedSessions } from './booth-fixtures';
 import { hubLine, keepOnePhoto, queuedEntries } from './booth-upload-fixtures';
 import { addCapture, hubCall, png } from './guest-fixtures';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { openPage, useHub } from './harness';
 
 test.use({ serviceWorkers: 'allow' });
@@ -136,8 +138,13 @@ test.describe('a new build', () => {
     // The new build: another page and another worker (its cache name follows the build).
     marker('B');
     fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(/"[0-9a-f]{16}"/, '"0123456789abcdef"'));
-    await page.reload();
-    expect(await shownBuild()).toBe('B');
+    // The hub holds its small files for up to a second: the next loads bring the new page.
+    await expect
+      .poll(async () => {
+        await page.reload();
+        return shownBuild();
+      })
+      .toBe('B');
     await expect
       .poll(() => page.evaluate(() => caches.keys().then((names) => names.filter((n) => n.startsWith('lumetta-shell-')))), { timeout: 20_000 })
       .toEqual(['lumetta-shell-0123456789abcdef']);
@@ -152,4 +159,33 @@ test.describe('a new build', () => {
       await line.up();
     }
   });
+});
+
+test('on the hub’s https address a tablet keeps the booth too: reloaded with the hub down, it starts offline', async () => {
+  const address = hub.instance.lanIp();
+  test.skip(address === 'localhost', 'this machine has no network address to reach the hub from');
+  const cert = new crypto.X509Certificate(fs.readFileSync(path.join(hub.dataDir, 'tls', 'server.crt')));
+  const pin = crypto.createHash('sha256').update(cert.publicKey.export({ type: 'spki', format: 'der' })).digest('base64');
+  // A tablet that trusts the hub's key, as one that accepted the warning or installed the authority.
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${pin}`] });
+  try {
+    const context = await browser.newContext({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const ev = await quickEvent(hub, { name: 'Secure tablet', branding: { title: 'Hello tablet' } });
+    const booth = `https://${address}:${hub.instance.port()}/booth?event=${ev.id}`;
+    await page.goto(booth);
+    await expect(screen(page, 'attract')).toBeVisible();
+    await workerReady(page);
+    const line = hubLine(hub);
+    await line.down();
+    try {
+      await page.reload();
+      await expect(screen(page, 'attract')).toContainText('Hello tablet');
+      await expect(page.getByRole('status').filter({ hasText: OFFLINE_BADGE })).toBeVisible();
+    } finally {
+      await line.up();
+    }
+  } finally {
+    await browser.close();
+  }
 });

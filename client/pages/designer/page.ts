@@ -15,6 +15,7 @@ import { fontReady } from '../../lib/layout-render';
 import { toast } from '../../lib/toast';
 import { downloadPng, guideName, renderGuide } from './render';
 import { createSamples, type Samples } from './samples';
+import { createStageState, type StageState } from './stage-state';
 
 export const TITLE = 'Layout Designer — Lumetta';
 export const titleFor = (name: string | undefined) => `Layout Designer · ${name ?? ''} — Lumetta`;
@@ -33,6 +34,8 @@ export type Boot =
 export interface DesignerPage {
   readonly doc: DesignDoc;
   readonly samples: Samples;
+  /** Zoom, preview mode, the gesture in progress and the drawn board. */
+  readonly stage: StageState;
   /** The draft offered at start-up, until Restore or Discard. */
   readonly offeredDraft: Draft | undefined;
   /** A question about layouts changed elsewhere, while one waits for the operator. */
@@ -140,6 +143,7 @@ function createDesignerPage(loaded: EventRecord, eventId: string, askedLayout: s
   const page: DesignerPage = {
     doc,
     samples,
+    stage: createStageState(),
     get offeredDraft() {
       return offeredDraft;
     },
@@ -237,6 +241,7 @@ export function publishDesigner(page: DesignerPage): void {
     add: page.add,
     commit: page.commit,
     renderAll: page.renderAll,
+    renderGreet: page.renderAll,
     exportGuide: page.exportGuide,
   };
 }
@@ -250,6 +255,8 @@ export interface ZTDesignerGlobal {
   add(kind: AddKind): void;
   commit(): void;
   renderAll(): void;
+  /** Draws the theme greeting block again. */
+  renderGreet(): void;
   exportGuide(): Promise<void>;
 }
 
