@@ -258,7 +258,14 @@ try {
     return worker.performance.eventLoopUtilization(before).active;
   };
   const alone: number[] = [];
-  for (let i = 0; i < 5; i++) alone.push(await hubCpu(async () => void (await call('POST', `/events/${big.id}/sessions`, { output: photo }), await sleep(QUIET_MS))));
+  // Both figures cover the same time from the upload on, so the store's background writing falls into each alike.
+  const WINDOW_MS = 2500;
+  const within = async (work: () => Promise<void>) => {
+    const started = Date.now();
+    await work();
+    await sleep(Math.max(0, WINDOW_MS - (Date.now() - started)));
+  };
+  for (let i = 0; i < 5; i++) alone.push(await hubCpu(() => within(async () => void (await call('POST', `/events/${big.id}/sessions`, { output: photo })))));
   // One phone each: a browser keeps six connections to a host, and each open gallery holds one for its stream.
   const phones: BrowserContext[] = [];
   const pages: { page: Page; watch: Awaited<ReturnType<typeof watchBytes>>; photoBytes: () => number }[] = [];
@@ -288,12 +295,13 @@ try {
   const trials: number[] = [];
   for (let trial = 0; trial < 3; trial++) {
     trials.push(
-      await hubCpu(async () => {
-        const fresh = await call('POST', `/events/${big.id}/sessions`, { output: photo });
-        await Promise.all(pages.map((p) => p.page.locator(`.tile[href="/s/${fresh.id}"] img.shown`).waitFor()));
-        await sleep(QUIET_MS);
-        await Promise.all(pages.map((p) => p.watch.quiet()));
-      }),
+      await hubCpu(() =>
+        within(async () => {
+          const fresh = await call('POST', `/events/${big.id}/sessions`, { output: photo });
+          await Promise.all(pages.map((p) => p.page.locator(`.tile[href="/s/${fresh.id}"] img.shown`).waitFor()));
+          await Promise.all(pages.map((p) => p.watch.quiet()));
+        }),
+      ),
     );
   }
   const withGalleries = median(trials);
