@@ -1,28 +1,12 @@
 // Figures for the dashboard and the events list.
 import type { PrintJob, PublicSession, Session } from '../model/records';
+import type { EventFigures, Stats } from '../model/stats';
 import type { Hub } from './context';
 import { newestShown } from './views';
 
 const HOUR_MS = 3_600_000;
 
-export interface EventFigures {
-  id: string;
-  name: string;
-  date: string;
-  active: boolean;
-  sessions: number;
-  lastHour: number;
-  prints: number;
-  shares: number;
-  last: Session | PublicSession | null;
-}
-
-export interface Stats {
-  events: EventFigures[];
-  totals: { sessions: number; prints: number; shares: number; events: number };
-  failedPrints: number;
-  stations: number;
-}
+export type { EventFigures, Stats } from '../model/stats';
 
 /** Copies that count as printed: jobs neither failed nor cancelled. */
 export function countedCopies(job: PrintJob): number {

@@ -48,13 +48,15 @@ describe('the CSV export', () => {
     expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(res.headers['content-disposition']).toBe('attachment; filename="Sarah_Mike_s_Party.csv"');
     const link = (id: string) => `https://booth.example.com/s/${id}`;
+    // Random ids may begin with "-", which the export guards like any text a spreadsheet would run.
+    const id = (text: string) => (/^-[^0-9 (]/.test(text) ? `'${text}` : text);
     expect(res.text).toBe(
       '\uFEFF' +
         [
           '"session","time","kind","source","prints","shares","link","name","email","prize","share_method","share_to","share_status","share_error"',
-          `"${first.id}","2025-05-17T18:30:05.042Z","gif","booth","2","2","${link(first.id)}","Ann ""Annie"" Lee","","Mug","email","ann@x.org","sent",""`,
-          `"${first.id}","2025-05-17T18:30:05.042Z","gif","booth","2","2","${link(first.id)}","Ann ""Annie"" Lee","","Mug","sms","+1 (555) 010-9999","failed","The SMS service did not answer within 20 seconds"`,
-          `"${second.id}","2025-05-17T19:00:00.000Z","photo","hotfolder","0","0","${link(second.id)}","","b@c.de","","","","",""`,
+          `"${id(first.id)}","2025-05-17T18:30:05.042Z","gif","booth","2","2","${link(first.id)}","Ann ""Annie"" Lee","","Mug","email","ann@x.org","sent",""`,
+          `"${id(first.id)}","2025-05-17T18:30:05.042Z","gif","booth","2","2","${link(first.id)}","Ann ""Annie"" Lee","","Mug","sms","+1 (555) 010-9999","failed","The SMS service did not answer within 20 seconds"`,
+          `"${id(second.id)}","2025-05-17T19:00:00.000Z","photo","hotfolder","0","0","${link(second.id)}","","b@c.de","","","","",""`,
         ].join('\n'),
     );
   });

@@ -49,7 +49,7 @@ export function requireCups(): void {
 }
 
 /** Folders where cups-pdf may write this user's files: its configured one first. */
-function pdfFolders(): string[] {
+export function pdfFolders(): string[] {
   const user = os.userInfo().username;
   const fill = (folder: string) => folder.replaceAll('${HOME}', os.homedir()).replaceAll('${USER}', user);
   const configured = fs.existsSync(CUPS_PDF_CONF)

@@ -10,10 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PrintJob } from '../../model/records';
 import { encodePng } from '../e2e/png';
 import { client, dataUrl, newEvent, until, upload, type Client } from './api';
+import { pdfFolders } from './cups';
 import { startTestHub, type TestHub } from './helpers';
 
 const QUEUE = 'PDF';
-const CUPS_PDF_CONF = '/etc/cups/cups-pdf.conf';
 const WAIT_MS = 45_000;
 
 function onPath(command: string): boolean {
@@ -53,21 +53,6 @@ function jobIds(which: 'not-completed' | 'completed'): string[] {
     .split('\n')
     .map((line) => line.split(/\s+/)[0] ?? '')
     .filter(Boolean);
-}
-
-/** Folders where cups-pdf may write this user's files: its configured one first. */
-function pdfFolders(): string[] {
-  const user = os.userInfo().username;
-  const fill = (folder: string) => folder.replaceAll('${HOME}', os.homedir()).replaceAll('${USER}', user);
-  const configured = fs.existsSync(CUPS_PDF_CONF)
-    ? /^Out\s+(\S+)/m.exec(fs.readFileSync(CUPS_PDF_CONF, 'utf8'))?.[1]
-    : undefined;
-  return [
-    ...(configured ? [fill(configured)] : []),
-    path.join(os.homedir(), 'PDF'),
-    '/var/spool/cups-pdf/ANONYMOUS',
-    `/var/spool/cups-pdf/${user}`,
-  ];
 }
 
 /**

@@ -3,27 +3,11 @@
 import type { EventRecord } from '../../../model/event';
 import type { PrinterState } from '../../../model/print';
 import type { PrintJob, PublicSession, Share } from '../../../model/records';
+import type { Stats } from '../../../model/stats';
 
-/** One event's figures in /api/stats. */
-export interface EventFigures {
-  id: string;
-  name: string;
-  date: string;
-  active: boolean;
-  sessions: number;
-  lastHour: number;
-  prints: number;
-  shares: number;
-  /** The event's newest session, whatever its state. */
-  last: PublicSession | null;
-}
-
-export interface DashboardStats {
-  events: EventFigures[];
-  totals: { sessions: number; prints: number; shares: number };
-  stations: number;
-  failedPrints: number;
-}
+export type { EventFigures } from '../../../model/stats';
+/** What the dashboard reads from /api/stats. */
+export type DashboardStats = Stats;
 
 export type EventSummary = Pick<EventRecord, 'id' | 'name' | 'active'> & { moderation?: { enabled?: boolean } };
 
