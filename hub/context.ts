@@ -9,6 +9,8 @@ import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from '.
 import type { SendQuota } from './send-quota';
 import type { OwnAddresses } from './network';
 import type { LiveStream } from './stream';
+import type { Thumbs } from './thumbs';
+import type { Transfer } from './transfer';
 import type { LocalTls } from './tls/local-tls';
 import type { AttemptLimits } from './attempts';
 
@@ -57,4 +59,8 @@ export interface Hub {
   baseUrl(): string;
   /** The absolute path of a stored "media/…" path. */
   mediaPath(stored: string): string;
+  /** Thumbnails of stored pictures. */
+  readonly thumbs: Thumbs;
+  /** Compression, validators and cache rules of what the hub sends. */
+  readonly transfer: Transfer;
 }

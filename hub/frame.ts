@@ -58,6 +58,15 @@ export function send(res: ServerResponse, status: number, body: unknown, type = 
   res.end(payload);
 }
 
+/** How long browsers may keep files that change only with the hub's installed packages (fonts, vendor files). */
+export const PACKAGE_FILE_SECONDS = 30 * 24 * 3600;
+
+/** Writes a whole answer that browsers may keep for `seconds` (files of installed packages). */
+export function sendKept(res: ServerResponse, body: string | Uint8Array, type: string, seconds = PACKAGE_FILE_SECONDS): void {
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': `public, max-age=${seconds}` });
+  res.end(body);
+}
+
 /**
  * Collects and parses a JSON body; an empty body is an empty object. A body of
  * announced length is read straight into one buffer of that size, so a large
@@ -250,6 +259,8 @@ export interface Route {
   method: string | '*';
   path: string;
   admin?: boolean;
+  /** GET answers that pages read again and again: sent with a validator, 304 when the caller's copy is current. */
+  revalidate?: boolean;
   handle(rq: ApiRequest): unknown;
 }
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Hub } from './context';
 import { findEvent } from './events';
-import { send, serveFile } from './frame';
+import { send } from './frame';
 import { recentSessions } from './sessions';
 import { escapeHtml } from './share';
 
@@ -100,12 +100,12 @@ export function withPreview(html: string, preview: LinkPreview): string {
 /** Serves the guests' page document, with link-preview tags for a capture or a gallery. */
 export async function serveGuestPage(hub: Hub, file: string, segments: readonly string[], req: IncomingMessage, res: ServerResponse): Promise<void> {
   const preview = previewFor(hub, segments[0] ?? '', segments[1]);
-  if (!preview) return serveFile(res, file, req);
+  if (!preview) return hub.transfer.serve(req, res, file, `/${segments.join('/')}`, new URLSearchParams());
   let html: string;
   try {
     html = await fs.promises.readFile(file, 'utf8');
   } catch {
     return send(res, 404, 'Not found', 'text/plain');
   }
-  send(res, 200, withPreview(html, preview), 'text/html; charset=utf-8');
+  await hub.transfer.sendPage(req, res, withPreview(html, preview));
 }

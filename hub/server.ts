@@ -49,6 +49,8 @@ import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services
 import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
 import { createLiveStream, PING_INTERVAL_MS } from './stream';
+import { createThumbs } from './thumbs';
+import { createTransfer } from './transfer';
 import { liveView } from './views';
 import { createTunnel } from './tunnel';
 import { createAttemptLimits } from './attempts';
@@ -162,6 +164,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
     tls: createLocalTls({ dir: path.join(dataDir, 'tls'), names: () => certNamesFor(addresses.hostNames()), log }),
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
+    transfer: createTransfer(path.join(programDir, 'public')),
+    thumbs: createThumbs({ db: store.db, mediaPath: (stored) => path.join(dataDir, stored), log }),
     server: http.createServer((req, res) => void handleRequest(hub, routes, req, res, publicFiles)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
@@ -270,8 +274,10 @@ async function handleRequest(
       adminPin: settings.adminPin,
     });
     const checked = limitPinAttempts(hub.guards.attempts, req, access);
-    const servePublic = (file: string) => serveFile(res, file, req, publicFiles);
     const publicFile = (name: string) => path.join(hub.publicDir, name);
+    // Pages, bundles, styles and media go with validators, cache rules and compression.
+    const serve = (file: string) => hub.transfer.serve(req, res, file, target.path, target.query);
+    const servePublic = (file: string) => hub.transfer.serve(req, res, file, target.path, target.query, publicFiles);
     // Changes taken back after a failed write while this request ran may have been its own.
     const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
 
@@ -287,7 +293,9 @@ async function handleRequest(
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
-      return await serveFile(res, file, req);
+      // A thumbnail an older session does not have yet is made now, then kept.
+      if (segments.includes('thumbs')) await hub.thumbs.ensure(segments.join('/'));
+      return await serve(file);
     }
     if (first !== 'api') {
       const file = path.join(hub.publicDir, target.path);
@@ -315,7 +323,9 @@ async function handleRequest(
     const answer = await found.route.handle(rq);
     // Whatever the route changed is on disk before it is answered.
     await hub.store.commit(writeFailures);
-    if (!res.headersSent && !res.writableEnded) send(res, 200, answer ?? { ok: true });
+    if (!res.headersSent && !res.writableEnded) {
+      await hub.transfer.answer(req, res, answer ?? { ok: true }, method === 'GET' && found.route.revalidate === true);
+    }
   } catch (err) {
     answerFailure(hub, req, res, err);
   }

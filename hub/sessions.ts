@@ -10,6 +10,7 @@ import type { Hub } from './context';
 import { decodeDataUrl, isGiven, type DecodedMedia } from './dataurl';
 import { HttpError } from './frame';
 import { uid } from './ids';
+import { sessionThumb, shownPicture } from '../model/thumbs';
 import { isOffered, isShown } from './views';
 import { autoPrint } from './print';
 import { readUpload, type StagedMedia } from './upload';
@@ -36,7 +37,13 @@ export interface UploadBody {
 /** The session without the guest's personal data: what pages and the live stream see. */
 export function publicSession(session: Session): PublicSession {
   const { data: _data, uploadKey: _key, ...view } = session;
-  return view;
+  return withThumb(view);
+}
+
+/** The record with the address of its tile's thumbnail (made on its first request when missing). */
+export function withThumb<T extends Session | PublicSession>(session: T): T & { thumb?: string } {
+  const thumb = sessionThumb(session);
+  return thumb ? { ...session, thumb } : session;
 }
 
 /**
@@ -304,6 +311,8 @@ async function storeSession(
   } finally {
     hub.store.settled(stored);
   }
+  // Made beside the answer: a gallery asking for it meanwhile waits for this same work.
+  void hub.thumbs.make(shownPicture(session));
   hub.stream.broadcast('session', publicSession(session));
   webhook(hub, 'session', { session, url: shareLink(hub, session) }).catch(() => {});
   tellBot(hub, (bot) => bot.onSession(session));
@@ -337,18 +346,69 @@ export function listSessions(
   event: EventRecord,
   query: URLSearchParams,
   caller: ListingCaller,
-): (Session | PublicSession)[] {
+): (Session | PublicSession)[] | SessionPage {
   const own = hub.db.sessions.filter((session) => session.eventId === event.id);
-  let kept: Session[];
+  let keeps: (session: Session) => boolean;
   if (query.get('gallery')) {
     checkGalleryAccess(event, caller.isAdmin, query.get('pw'));
-    kept = own.filter(isShown);
+    keeps = isShown;
   } else {
     if (caller.proxied) checkGalleryAccess(event, caller.isAdmin, query.get('pw'));
-    kept = query.get('public') || !caller.isAdmin ? own.filter(isOffered) : own;
+    keeps = query.get('public') || !caller.isAdmin ? isOffered : () => true;
   }
-  const answer = caller.isAdmin ? kept : kept.map(publicSession);
-  return answer.reverse();
+  const view = (session: Session) => (caller.isAdmin ? withThumb(session) : publicSession(session));
+  const size = pageSize(query.get('limit'));
+  if (size === undefined) return own.filter(keeps).map(view).reverse();
+  const page = pageOf(own, keeps, size, query.get('before'));
+  return { ...page, sessions: page.sessions.map(view) };
+}
+
+/** The most sessions one page of a listing holds, whatever the caller asks. */
+export const PAGE_MOST = 200;
+
+/** One page of a listing: newest first, `next` the cursor of the page after it (null at the end). */
+export interface SessionPage<T = Session | PublicSession> {
+  sessions: T[];
+  next: string | null;
+  /** How many sessions the whole listing holds. */
+  total: number;
+}
+
+/** The page size a caller asks for (1 to 200), or undefined for the whole listing at once. */
+function pageSize(text: string | null): number | undefined {
+  if (text === null || text === '') return undefined;
+  const size = Math.floor(Number(text));
+  if (!Number.isFinite(size) || size < 1) throw new HttpError(400, 'limit must be a positive number');
+  return Math.min(size, PAGE_MOST);
+}
+
+/**
+ * The page of kept sessions older than the cursor (a session id), newest first.
+ * New captures only ever join the top, so the pages after a cursor stay the
+ * same while photos arrive; a cursor that names no session of the event gives
+ * an empty last page.
+ */
+function pageOf(
+  own: readonly Session[],
+  keeps: (session: Session) => boolean,
+  size: number,
+  before: string | null,
+): SessionPage<Session> {
+  let from = own.length - 1;
+  if (before) {
+    const cursor = own.findIndex((session) => session.id === before);
+    from = cursor === -1 ? -1 : cursor - 1;
+  }
+  const sessions: Session[] = [];
+  let total = 0;
+  for (let i = own.length - 1; i >= 0; i--) {
+    if (!keeps(own[i]!)) continue;
+    total++;
+    if (i <= from && sessions.length <= size) sessions.push(own[i]!);
+  }
+  const more = sessions.length > size;
+  if (more) sessions.pop();
+  return { sessions, next: more ? sessions.at(-1)!.id : null, total };
 }
 
 /** Up to 8 newest sessions that show on the booth's start screen, newest first. */
@@ -373,6 +433,7 @@ export async function replaceTemplate(hub: Hub, session: Session, readOutput: ()
     session.original = session.file;
     session.file = stored;
     session.printFile = stored;
+    void hub.thumbs.make(stored);
   } catch (err) {
     session.needsTemplate = true;
     hub.save(session);

@@ -31,8 +31,11 @@ export interface Session {
   uploadKey?: string;
 }
 
-/** A session as every page sees it: without the guest's personal data. */
-export type PublicSession = Omit<Session, 'data' | 'uploadKey'>;
+/**
+ * A session as every page sees it: without the guest's personal data, with the
+ * address of its tile's thumbnail when its shown picture has one.
+ */
+export type PublicSession = Omit<Session, 'data' | 'uploadKey'> & { thumb?: string };
 
 export const PRINT_STATUSES = ['queued', 'printing', 'sent', 'failed', 'cancelled'] as const;
 export type PrintStatus = (typeof PRINT_STATUSES)[number];

@@ -1,4 +1,5 @@
-// Builds the hub into dist/ and one bundle per page into public/js/.
+// Builds the hub into dist/, one bundle per page into public/js/, and the
+// modules pages load on demand.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -22,6 +23,35 @@ function pageEntries() {
 }
 
 const started = Date.now();
+
+/**
+ * Modules that pages load only when needed (the QR decoder for the pass
+ * scanner, the QR encoder for the pass page), each at an address with a digest
+ * of its content, handed to the page bundles as `__ON_DEMAND__`.
+ */
+const ON_DEMAND = { 'qr-decode': 'client/lazy/qr-decode.ts', 'qr-encode': 'client/lazy/qr-encode.ts' };
+const onDemand = await build({
+  entryPoints: Object.fromEntries(Object.entries(ON_DEMAND).map(([name, file]) => [name, path.join(root, file)])),
+  outdir: path.join(root, 'public/js'),
+  bundle: true,
+  platform: 'browser',
+  format: 'esm',
+  target: ['chrome100', 'safari15', 'firefox100'],
+  minify: true,
+  sourcemap: true,
+  write: false,
+  logLevel: 'warning',
+});
+const onDemandAddresses = {};
+fs.mkdirSync(path.join(root, 'public/js'), { recursive: true });
+for (const file of onDemand.outputFiles) {
+  fs.writeFileSync(file.path, file.contents);
+  const name = path.basename(file.path, '.js');
+  if (Object.hasOwn(ON_DEMAND, name)) {
+    onDemandAddresses[name] = `/js/${name}.js?v=${createHash('sha256').update(file.contents).digest('hex').slice(0, 12)}`;
+  }
+}
+
 await Promise.all([
   build({
     entryPoints: { main: path.join(root, 'hub/main.ts'), desktop: path.join(root, 'desktop/chromium-main.ts') },
@@ -45,6 +75,7 @@ await Promise.all([
     jsxImportSource: 'preact',
     minify: true,
     sourcemap: true,
+    define: { __ON_DEMAND__: JSON.stringify(onDemandAddresses) },
     logLevel: 'warning',
   }),
 ]);

@@ -7,6 +7,8 @@ export const SHELL_FILES = [
   '/station',
   '/js/booth.js',
   '/js/station.js',
+  // Loaded by the booth when the photo pass scanner opens.
+  '/js/qr-decode.js',
   '/css/common.css',
   '/css/booth.css',
   '/css/booth-effects.css',

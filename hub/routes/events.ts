@@ -70,7 +70,7 @@ export function eventRoutes(hub: Hub): Route[] {
         return createEvent(hub, scalarText(body.name), copyFrom || undefined);
       },
     },
-    { method: 'GET', path: '/api/events/:id', handle: (rq) => eventView(event(rq), rq.isAdmin) },
+    { method: 'GET', path: '/api/events/:id', revalidate: true, handle: (rq) => eventView(event(rq), rq.isAdmin) },
     {
       method: 'PUT',
       path: '/api/events/:id',

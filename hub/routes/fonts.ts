@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fontFileName, fontFilePath, SHIPPED_FONTS, shippedFont, type ShippedFont } from '../../model/fonts';
 import type { Hub } from '../context';
-import { HttpError, send, type Route } from '../frame';
+import { HttpError, sendKept, type Route } from '../frame';
 
 const FONT_TYPE = 'font/woff2';
 const SHEET_TYPE = 'text/css; charset=utf-8';
@@ -56,7 +56,7 @@ export function fontRoutes(_hub: Hub): Route[] {
         const family = rq.query.get('family') ?? '';
         const font = shippedFont(family);
         if (!font) throw new HttpError(404, 'This font family is not shipped with the hub', { family });
-        send(rq.res, 200, fontSheet(font), SHEET_TYPE);
+        sendKept(rq.res, fontSheet(font), SHEET_TYPE, 24 * 3600);
       },
     },
     {
@@ -73,7 +73,7 @@ export function fontRoutes(_hub: Hub): Route[] {
           if (err instanceof HttpError) throw err;
           throw new HttpError(404, `The font file ${file} is missing from @fontsource/${font.pkg}`);
         }
-        send(rq.res, 200, bytes, FONT_TYPE);
+        sendKept(rq.res, bytes, FONT_TYPE);
       },
     },
   ];

@@ -78,6 +78,7 @@ export function sessionRoutes(hub: Hub): Route[] {
     {
       method: 'GET',
       path: '/api/events/:id/sessions',
+      revalidate: true,
       handle(rq) {
         const event = requireEvent(hub, rq.params.id!);
         const password = event.gallery?.password;

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Hub } from '../context';
-import { HttpError, send, type Route } from '../frame';
+import { HttpError, sendKept, type Route } from '../frame';
 
 /** Served packages: the name in the address and the npm package it comes from. */
 export const VENDOR_PACKAGES: Readonly<Record<string, string>> = {
@@ -58,7 +58,7 @@ export function vendorRoutes(_hub: Hub): Route[] {
         const listed = await fs.promises.readdir(dir, { withFileTypes: true }).catch(() => []);
         const entry = listed.find((e) => e.name === file);
         if (!entry || !entry.isFile()) throw new HttpError(404, `The file ${file} is not part of ${pkg}`);
-        send(rq.res, 200, await fs.promises.readFile(path.join(dir, file)), type);
+        sendKept(rq.res, await fs.promises.readFile(path.join(dir, file)), type);
       },
     },
   ];

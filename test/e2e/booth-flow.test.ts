@@ -273,7 +273,8 @@ test.describe('timers and live changes', () => {
     const made = [];
     for (let i = 0; i < 7; i++) made.push(await hubCall(hub, 'POST', `/events/${ev.id}/sessions`, { output: png }));
     await expect(page.locator('.recent img')).toHaveCount(6);
-    const newest = made.slice(-6).reverse().map((s) => `/${s.file}`);
+    // The strip shows the hub's small copy of each picture.
+    const newest = made.slice(-6).reverse().map((s) => `/${s.file.replace(/([^/]+)\.png$/, 'thumbs/$1.jpg')}`);
     expect(await page.locator('.recent img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(newest);
     await hubCall(hub, 'POST', `/events/${other.id}/sessions`, { output: png });
     await hubCall(hub, 'PUT', `/events/${ev.id}`, { showRecent: false });

@@ -1,6 +1,6 @@
 // The event gallery on a guest's phone: counts and tiles, the password screen
-// and its per-tab password, the live reload that follows a burst of updates
-// with one request, the staggered rise, reduced motion and lazy loading.
+// and its per-tab password, live updates placed tile by tile, the staggered
+// rise, reduced motion and loading near the screen.
 import { expect, test, type Page } from '@playwright/test';
 import type { Session } from '../../model/records';
 import { GUEST_PHONE, addCapture, dataUrl, hubCall, makeEvent, png, watchMessages } from './guest-fixtures';
@@ -37,7 +37,8 @@ test.describe('what the gallery shows', () => {
     expect(await tileLinks(page)).toEqual(hrefs([clip]));
     await expect(page.locator('.tile .tag')).toHaveText('VIDEO');
     const still = page.locator('.tile img');
-    await expect(still).toHaveAttribute('src', `/${clip.poster}`);
+    // The tile shows the thumbnail of the clip's still.
+    await expect(still).toHaveAttribute('src', `/media/${event.id}/thumbs/${clip.id}_poster.jpg`);
     await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(30);
 
     // Newest first; a photo carries no tag, a GIF does.
@@ -76,34 +77,39 @@ test.describe('what the gallery shows', () => {
     await expect(page).toHaveTitle('Your photos');
   });
 
-  test('tiles rise 40 ms apart, none later than 800 ms, load only when near, and stand still for reduced motion', async ({
+  test('tiles of the first screen rise 40 ms apart, none later than 800 ms; only tiles near the screen are in the page; reduced motion stands still', async ({
     page,
     browser,
   }) => {
     const event = await makeEvent(hub, { name: 'Big night' });
-    // Tall stills, so most of the 24 tiles start far below the phone's screen.
-    for (let i = 0; i < 24; i++) await addCapture(hub, event.id, { output: dataUrl('image/png', png(50, 100)) });
+    const made: Session[] = [];
+    for (let i = 0; i < 24; i++) made.push(await addCapture(hub, event.id, { output: dataUrl('image/png', png(50, 100)) }));
+    const newestFirst = hrefs([...made].reverse());
     await openPage(page, hub, `/g/${event.id}`);
-    await expect(page.locator('.tile')).toHaveCount(24);
+    await expect(page.locator('.line')).toContainText('24 moments');
 
     const tiles = page.locator('.tile');
+    await expect.poll(() => tiles.count()).toBeGreaterThan(2);
+    const inPage = await tileLinks(page);
+    // A phone shows one column: the first rows and a few more are in the page, the rest are not.
+    expect(inPage.length).toBeLessThan(12);
+    expect(inPage).toEqual(newestFirst.slice(0, inPage.length));
     const delays = await tiles.evaluateAll((all) => all.map((t) => getComputedStyle(t).animationDelay));
-    expect(delays).toEqual(Array.from({ length: 24 }, (_, i) => `${Math.min(i, 20) * 0.04}s`));
+    expect(delays).toEqual(inPage.map((_, i) => `${Math.min(i, 20) * 0.04}s`));
     expect(await tiles.first().evaluate((t) => getComputedStyle(t).animationName)).toBe('rise');
 
     const loaded = () => tiles.evaluateAll((all) => all.map((t) => (t.querySelector('img') as HTMLImageElement).naturalWidth > 0));
     await expect.poll(async () => (await loaded())[0]).toBe(true);
-    const atFirst = await loaded();
-    expect(atFirst.at(-1)).toBe(false);
-    expect(atFirst.filter(Boolean).length).toBeLessThan(12);
-    await tiles.last().scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await expect.poll(async () => (await tileLinks(page)).at(-1)).toBe(newestFirst.at(-1));
     await expect.poll(async () => (await loaded()).at(-1)).toBe(true);
+    expect(await tileLinks(page)).not.toContain(newestFirst[0]);
 
     const still = await browser.newContext({ ...GUEST_PHONE, reducedMotion: 'reduce' });
     try {
       const calm = await still.newPage();
       await openPage(calm, hub, `/g/${event.id}`);
-      await expect(calm.locator('.tile')).toHaveCount(24);
+      await expect.poll(() => calm.locator('.tile').count()).toBeGreaterThan(2);
       const names = await calm.locator('.tile').evaluateAll((all) => all.map((t) => getComputedStyle(t).animationName));
       expect(new Set(names)).toEqual(new Set(['none']));
     } finally {
@@ -209,7 +215,9 @@ test.describe('password', () => {
 });
 
 test.describe('live', () => {
-  test('a burst of new, approved and hidden captures reloads once, half a second after the last, over one stream', async ({ page }) => {
+  test('new, approved and hidden captures change their tiles in place over one stream; bare notices are asked about once per burst', async ({
+    page,
+  }) => {
     const event = await makeEvent(hub, { name: 'Live one', moderation: { enabled: true } });
     const other = await makeEvent(hub, { name: 'Elsewhere' });
     const first = await addCapture(hub, event.id);
@@ -222,47 +230,31 @@ test.describe('live', () => {
     await expect.poll(() => streams.length).toBe(1);
     // The stream is open once the hub counts it.
     await expect.poll(() => hub.instance.stream.clients.size).toBeGreaterThan(0);
-
-    /** Runs the changes 120 ms apart and answers when the last was sent. */
-    const burst = async (changes: (() => Promise<unknown>)[]) => {
-      let last = 0;
-      for (const change of changes) {
-        await change();
-        last = Date.now();
-        await new Promise((resolve) => setTimeout(resolve, 120));
-      }
-      return last;
-    };
+    expect(listings).toHaveLength(1);
 
     // Captures of another event change nothing here.
-    const before = listings.length;
     await addCapture(hub, other.id);
-    await page.waitForTimeout(900);
-    expect(listings.length).toBe(before);
-
-    // New captures wait for approval: one reload, nothing new to show.
+    // New captures wait for approval: guests hear only that something changed, and the page asks once for the burst.
     const waiting: Session[] = [];
-    let lastSent = await burst([0, 1, 2].map(() => async () => waiting.push(await addCapture(hub, event.id))));
-    await expect.poll(() => listings.length).toBe(before + 1);
-    expect(listings.at(-1)! - lastSent).toBeGreaterThanOrEqual(400);
+    for (let i = 0; i < 3; i++) waiting.push(await addCapture(hub, event.id));
+    await expect.poll(() => listings.length).toBe(2);
+    await page.waitForTimeout(700);
+    expect(listings).toHaveLength(2);
     await expect(page.locator('.line')).toContainText('1 moment');
+    expect(await tileLinks(page)).toEqual(hrefs([first]));
 
-    // Approvals arrive in one reload.
-    lastSent = await burst(waiting.map((s) => () => hubCall(hub, 'PATCH', `/sessions/${s.id}`, { approved: true })));
+    // Approvals put each capture in its place by time, newest first.
+    for (const s of [waiting[1]!, waiting[0]!, waiting[2]!]) await hubCall(hub, 'PATCH', `/sessions/${s.id}`, { approved: true });
     await expect(page.locator('.line')).toContainText('4 moments');
     expect(await tileLinks(page)).toEqual(hrefs([...waiting].reverse().concat(first)));
-    expect(listings.length).toBe(before + 2);
-    expect(listings.at(-1)! - lastSent).toBeGreaterThanOrEqual(400);
+    // Approved captures arrive whole: nothing was read again for them.
+    expect(listings).toHaveLength(2);
 
     // Hiding takes tiles away again.
-    await burst([
-      () => hubCall(hub, 'PATCH', `/sessions/${waiting[1]!.id}`, { hidden: true }),
-      () => hubCall(hub, 'DELETE', `/sessions/${first.id}`),
-    ]);
+    await hubCall(hub, 'PATCH', `/sessions/${waiting[1]!.id}`, { hidden: true });
+    await hubCall(hub, 'DELETE', `/sessions/${first.id}`);
     await expect(page.locator('.line')).toContainText('2 moments');
     expect(await tileLinks(page)).toEqual(hrefs([waiting[2]!, waiting[0]!]));
-    await page.waitForTimeout(900);
-    expect(listings.length).toBe(before + 3);
     expect(streams.length).toBe(1);
   });
 

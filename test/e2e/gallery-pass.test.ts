@@ -48,7 +48,8 @@ test('a pass with captures: event look, masked contacts, QR of its own address, 
   expect(await tiles.evaluateAll((all) => all.map((t) => t.getAttribute('href')))).toEqual([`/s/${clip.id}`, `/s/${first.id}`]);
   await expect(tiles.locator('.tag')).toHaveCount(0);
   expect(await tiles.evaluateAll((all) => all.map((t) => getComputedStyle(t).animationName))).toEqual(['none', 'none']);
-  await expect(tiles.first().locator('img')).toHaveAttribute('src', `/${clip.poster}`);
+  // Tiles show the thumbnail of the still; the full picture opens on the capture's page.
+  await expect(tiles.first().locator('img')).toHaveAttribute('src', `/${clip.poster!.replace(/([^/]+)\.png$/, 'thumbs/$1.jpg')}`);
 
   expect(await page.evaluate(() => localStorage.getItem('lumPass'))).toBe(guest.token);
 });

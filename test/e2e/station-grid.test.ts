@@ -91,9 +91,10 @@ test.describe('what the grid shows', () => {
     await expect(count(page)).toHaveText('5 photos');
     await expect(page.locator('.st-hint')).toHaveText('Tap your photo to download, share or print it');
     await expect(page.locator('.st-empty-title')).toHaveCount(0);
-    // The poster when there is one, else the file; a clip without poster shows the clip.
-    await expect(thumb(page, video.id).locator('img')).toHaveAttribute('src', `/${video.poster}`);
-    await expect(thumb(page, photo.id).locator('img')).toHaveAttribute('src', `/${photo.file}`);
+    // The hub's small copy of the poster when there is one, else of the file; a clip without poster shows the clip.
+    const small = (stored: string) => `/${stored.replace(/([^/]+)\.(png|jpe?g)$/, 'thumbs/$1.jpg')}`;
+    await expect(thumb(page, video.id).locator('img')).toHaveAttribute('src', small(video.poster!));
+    await expect(thumb(page, photo.id).locator('img')).toHaveAttribute('src', small(photo.file));
     await expect(thumb(page, burst.id).locator('video')).toHaveAttribute('src', `/${burst.file}`);
     // No Hide buttons outside operator mode.
     await expect(page.locator('.st-hide')).toHaveCount(0);

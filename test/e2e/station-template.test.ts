@@ -9,11 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { EventRecord } from '../../model/event';
+import { thumbFor } from '../../model/thumbs';
 import type { PrintJob } from '../../model/records';
 import { fakeSpooler, type FakeSpooler } from '../hub/spooler';
 import { hubCall, makeEvent, png, watchMessages } from './guest-fixtures';
 import { useHub } from './harness';
 import { addHotfolderPhoto, openStation, recordReplaces, storedSession, templated, thumb } from './station-fixtures';
+
+/** The thumbnail the station shows for a stored picture. */
+const thumbOf = (stored: string) => thumbFor(stored)!;
 
 // The spooler stand-ins exist before the hub starts (this hook runs before the
 // harness's), so the hub's PATH holds them and nothing else.
@@ -99,7 +103,7 @@ test.describe('the road from the hot folder to the printer', () => {
     expect(near(sheet.rgb[2]!, [255, 255, 255])).toBe(true);
 
     // The station replaces its thumbnail with the templated picture.
-    await expect(thumb(page, id).locator('img')).toHaveAttribute('src', `/${session.file}`);
+    await expect(thumb(page, id).locator('img')).toHaveAttribute('src', `/${thumbOf(session.file)}`);
     await expect(thumb(page, id).locator('.st-tag')).toHaveText('DSLR');
 
     // Printed once, the templated image and not the camera picture.
@@ -145,7 +149,7 @@ test('two stations with the option on: one templated picture stored, the other a
     expect(templatedFiles(event, session.id)).toEqual([path.basename(done.file)]);
     expect(done.original).toBe(session.file);
     for (const station of stations) {
-      await expect(thumb(station.page, session.id).locator('img')).toHaveAttribute('src', `/${done.file}`);
+      await expect(thumb(station.page, session.id).locator('img')).toHaveAttribute('src', `/${thumbOf(done.file)}`);
       expect(await station.shown()).toEqual([]);
     }
     // Each station tried once: the templated session announced again is not sent back.
@@ -166,7 +170,7 @@ test('with the option off nothing is posted; switching it on renders every waiti
   expect(replaces).toEqual([]);
   for (const s of [early, late]) {
     expect((await storedSession(hub, s.id)).needsTemplate).toBe(true);
-    await expect(thumb(page, s.id).locator('img')).toHaveAttribute('src', `/${s.file}`);
+    await expect(thumb(page, s.id).locator('img')).toHaveAttribute('src', `/${thumbOf(s.file)}`);
   }
 
   await page.locator('.st-gear').click();
@@ -180,7 +184,7 @@ test('with the option off nothing is posted; switching it on renders every waiti
 
   for (const s of [early, late]) {
     const done = await templated(hub, s.id);
-    await expect(thumb(page, s.id).locator('img')).toHaveAttribute('src', `/${done.file}`);
+    await expect(thumb(page, s.id).locator('img')).toHaveAttribute('src', `/${thumbOf(done.file)}`);
   }
   await expect.poll(() => replaces).toEqual([200, 200]);
 

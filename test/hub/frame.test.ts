@@ -49,10 +49,10 @@ describe('every answer', () => {
     }
   });
 
-  it('names an allowed origin back on pages and API answers; file answers carry no Cache-Control', async () => {
+  it('names an allowed origin back on pages and API answers; pages are checked again on each visit, API answers never kept', async () => {
     const page = await request(t.port, '/', { headers: { origin: 'https://localhost' } });
     expect(page.headers['access-control-allow-origin']).toBe('https://localhost');
-    expect(page.headers['cache-control']).toBeUndefined();
+    expect(page.headers['cache-control']).toBe('no-cache');
     const api = await request(t.port, '/api/info');
     expect(api.headers['cache-control']).toBe('no-store');
   });

@@ -112,7 +112,7 @@ describe('taking a photo', () => {
     expect(hotLines()).toEqual([`hotfolder: IMG_0001.JPG -> ${demo.name} (${session!.id})`]);
     // Announced in the public view: the guest's data stays on the hub.
     const { data: _data, ...view } = session!;
-    expect(stream.messages.filter((m) => m.type === 'session').map((m) => m.data)).toEqual([view]);
+    expect(stream.messages.filter((m) => m.type === 'session').map((m) => m.data)).toEqual([{ ...view, thumb: `media/${demo.id}/thumbs/${session!.id}.jpg` }]);
     stream.close();
     // The folder's own files are left exactly as they were.
     expect(fs.readFileSync(path.join(folder, 'IMG_0001.JPG')).equals(photo)).toBe(true);

@@ -38,7 +38,8 @@ describe('a capture\u2019s page', () => {
     });
     expect(html).not.toContain('"Max" <3');
     // The page itself is the same document, script included.
-    expect(html).toContain('<script src="/js/gallery.js" defer></script>');
+    // The page's bundle is named with a digest of its content, so browsers may keep it.
+    expect(html).toMatch(/<script src="\/js\/gallery\.js\?v=\w{12}" defer><\/script>/);
   });
 
   it.each([

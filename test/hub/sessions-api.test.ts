@@ -69,7 +69,8 @@ describe('storing an upload', () => {
     expect(storedDb(t).sessions).toEqual([session]);
     await tap.settled(1);
     const { data: _data, ...publicView } = session;
-    expect(tap.messages).toEqual([{ type: 'session', data: publicView }]);
+    // The public view names the thumbnail of the shown picture, the clip's poster.
+    expect(tap.messages).toEqual([{ type: 'session', data: { ...publicView, thumb: `${folder}/thumbs/${id}_poster.jpg` } }]);
     tap.close();
   });
 
@@ -421,7 +422,7 @@ describe('one session’s page', () => {
     const page = (await api.get(`/api/sessions/${session.id}`, 'proxied')).json();
     const event = t.hub.db.events[1]!;
     expect(page).toEqual({
-      session: Object.fromEntries(Object.entries(session).filter(([key]) => key !== 'data')),
+      session: { ...Object.fromEntries(Object.entries(session).filter(([key]) => key !== 'data')), thumb: `media/${party.id}/thumbs/${session.id}.jpg` },
       event: {
         id: event.id,
         name: event.name,

@@ -62,7 +62,7 @@ function Attract({ s }: { s: BoothState }) {
       {recent.length > 0 && (
         <div class="recent">
           {recent.map((session) => (
-            <img key={session.id} src={media(session.poster || session.file)} alt="" loading="lazy" />
+            <img key={session.id} src={media(session.thumb || session.poster || session.file)} alt="" loading="lazy" />
           ))}
         </div>
       )}

@@ -9,6 +9,7 @@ import { canDetectQr, createQrDetector, LINKED_MS, linkedMessage, linkPass, NO_Q
 
 export const SCAN_BUTTON = '📲 Scan my photo pass';
 export const SCAN_PROMPT = 'Hold your photo pass QR up to the camera';
+export const SCANNER_UNREACHABLE = 'The QR scanner could not be loaded: check the connection to the hub';
 
 function Scanner({ stream, mirror, detector, onToken, onClose }: {
   stream: MediaStream;
@@ -63,6 +64,9 @@ export function PassScan({ sessionId, stream, mirror }: { sessionId: string; str
       const found = await createQrDetector();
       if (!found) toast(NO_QR_DETECTION);
       else setDetector(found);
+    } catch {
+      // The decoder is loaded on demand: without the hub and without a kept copy there is none.
+      toast(SCANNER_UNREACHABLE);
     } finally {
       opening.current = false;
     }

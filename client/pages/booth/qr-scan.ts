@@ -2,8 +2,8 @@
 // where it reads QR codes, else jsQR over the pixels of the current frame, so
 // every device with a camera can scan. Also the pass token in a code's text,
 // the link request and its messages.
-import jsQR from 'jsqr';
 import { api } from '../../lib/api';
+import { loadQrDecoder } from '../../lib/on-demand';
 
 /** Finds the texts of the QR codes in the current frame of a playing video. */
 export interface QrDetector {
@@ -30,11 +30,15 @@ interface NativeDetectorClass {
 const nativeClass = (): NativeDetectorClass | undefined =>
   (globalThis as unknown as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
 
-/** jsQR over a scaled copy of the frame (the frame as the camera gives it, never mirrored). */
-function pixelDetector(): QrDetector | null {
+/**
+ * jsQR over a scaled copy of the frame (the frame as the camera gives it,
+ * never mirrored). The decoder is loaded now: only the pass scanner needs it.
+ */
+async function pixelDetector(): Promise<QrDetector | null> {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return null;
+  const jsQR = await loadQrDecoder();
   return {
     async detect(video) {
       const vw = video.videoWidth;
@@ -82,7 +86,7 @@ export function canDetectQr(): boolean {
 
 /** The best detector this browser has, or null when it has none. */
 export async function createQrDetector(): Promise<QrDetector | null> {
-  return (await nativeDetector()) ?? pixelDetector();
+  return (await nativeDetector()) ?? (await pixelDetector());
 }
 
 const PASS_TOKEN = /\/me\/([A-Za-z0-9_-]{10,})/;

@@ -20,7 +20,7 @@ function WaitingCard({ item, decide }: { item: WaitingPhoto; decide(item: Waitin
   return (
     <li class="db-waiting" data-session={session.id}>
       <a class="db-waiting-photo" href={`/s/${encodeURIComponent(session.id)}`} target="_blank" rel="noopener">
-        <img src={media(session.poster || session.file)} alt="" loading="lazy" />
+        <img src={media(session.thumb || session.poster || session.file)} alt="" loading="lazy" />
       </a>
       <div class="db-waiting-line">
         {item.eventName}

@@ -1,5 +1,6 @@
 // The event gallery (/g/<event id>): every visible capture, behind the
-// gallery's password when it has one, kept live from the hub's stream.
+// gallery's password when it has one, read page by page as the guest scrolls
+// and kept live from the hub's stream one capture at a time.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { api } from '../../lib/api';
 import { live } from '../../lib/live';
@@ -7,20 +8,21 @@ import { eventDate, momentCount } from './format';
 import { applyEventLook } from './look';
 import { message } from './load';
 import { ErrorScreen, Frame, Heading, Loading } from './parts';
+import { PAGE_SIZE, placeSession, withNewest, withPage, type GalleryList } from './listing';
 import type { EventSummary, PublicSession } from './records';
-import { Tiles } from './tiles';
+import { WindowedTiles } from './tiles';
 
-/** A burst of updates is followed by one reload this long after the last of them. */
+/** A burst of change notices is followed by one request this long after the last of them. */
 export const RELOAD_AFTER_MS = 500;
 
 type View =
   | { screen: 'loading' }
   | { screen: 'password'; event: EventSummary; attempt: number }
-  | { screen: 'gallery'; event: EventSummary; sessions: PublicSession[] }
+  | { screen: 'gallery'; event: EventSummary; list: GalleryList }
   | { screen: 'failed'; error: unknown };
 
-/** Why the page is loaded: the first visit, a typed password, or a live update. */
-type Run = 'first' | 'password' | 'refresh';
+/** Why the page is loaded: the first visit or a typed password. */
+type Run = 'first' | 'password';
 
 const passwordKey = (eventId: string) => `gpw:${eventId}`;
 
@@ -39,6 +41,11 @@ function storePassword(eventId: string, password: string): void {
     // Without tab storage the password cannot be kept; the next load asks again.
   }
 }
+
+/** Whether the gallery's guard (public flag, password) differs between two views of the event. */
+const guardChanged = (shown: EventSummary | undefined, now: EventSummary) =>
+  Boolean(shown?.gallery?.public) !== Boolean(now.gallery?.public) ||
+  Boolean(shown?.gallery?.hasPassword) !== Boolean(now.gallery?.hasPassword);
 
 const statusOf = (error: unknown) => (error as { status?: unknown } | null)?.status;
 
@@ -70,11 +77,15 @@ function PasswordScreen({ event, onSubmit }: { event: EventSummary; onSubmit: (p
   );
 }
 
-function Gallery({ event, sessions }: { event: EventSummary; sessions: PublicSession[] }) {
+function Gallery({ event, list, onNearEnd }: { event: EventSummary; list: GalleryList; onNearEnd(): void }) {
   return (
     <Frame>
-      <Heading capsule="Live gallery" title={event.name} line={`${eventDate(event.date)} · ${momentCount(sessions.length)}`} />
-      {sessions.length ? <Tiles sessions={sessions} gallery /> : <p class="empty">Photos will appear here as they are taken ✨</p>}
+      <Heading capsule="Live gallery" title={event.name} line={`${eventDate(event.date)} · ${momentCount(list.total)}`} />
+      {list.sessions.length ? (
+        <WindowedTiles sessions={list.sessions} onNearEnd={onNearEnd} />
+      ) : (
+        <p class="empty">Photos will appear here as they are taken ✨</p>
+      )}
     </Frame>
   );
 }
@@ -84,8 +95,18 @@ export function GalleryPage({ id }: { id: string }) {
   // Only the newest run may show its outcome; an older answer arriving late is dropped.
   const latestRun = useRef(0);
   const stream = useRef<EventSource | null>(null);
-  const reloadTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const loadingMore = useRef(false);
+  const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const shownEvent = useRef<EventSummary | undefined>(undefined);
   const attempts = useRef(0);
+
+  const listing = (before: string | null) => {
+    const pw = encodeURIComponent(storedPassword(id));
+    const after = before ? `&before=${encodeURIComponent(before)}` : '';
+    return api<GalleryList>(`/events/${encodeURIComponent(id)}/sessions?gallery=1&pw=${pw}&limit=${PAGE_SIZE}${after}`, {
+      noPrompt: true,
+    });
+  };
 
   const run = async (why: Run) => {
     const ticket = ++latestRun.current;
@@ -94,12 +115,10 @@ export function GalleryPage({ id }: { id: string }) {
       event = await api<EventSummary>(`/events/${encodeURIComponent(id)}`, { noPrompt: true });
       if (ticket !== latestRun.current) return;
       applyEventLook(event);
-      const pw = encodeURIComponent(storedPassword(id));
-      const sessions = await api<PublicSession[]>(`/events/${encodeURIComponent(id)}/sessions?gallery=1&pw=${pw}`, {
-        noPrompt: true,
-      });
+      const list = await listing(null);
       if (ticket !== latestRun.current) return;
-      setView({ screen: 'gallery', event, sessions });
+      shownEvent.current = event;
+      setView({ screen: 'gallery', event, list });
       openStream();
     } catch (error) {
       if (ticket !== latestRun.current) return;
@@ -112,21 +131,69 @@ export function GalleryPage({ id }: { id: string }) {
         if (storedPassword(id)) message('Wrong password');
       } else if (why === 'password') {
         message('Wrong password');
-      } else if (why === 'first') {
+      } else {
         setView({ screen: 'failed', error });
       }
-      // A failed live refresh leaves the page as it was.
     }
   };
 
-  /** One stream for the life of the page, opened after the first gallery is on screen. */
+  /** The page after the captures read so far, once at a time; a failure leaves the list as it is for the next try. */
+  const loadMore = async () => {
+    if (view.screen !== 'gallery' || view.list.next === null || loadingMore.current) return;
+    loadingMore.current = true;
+    const ticket = latestRun.current;
+    try {
+      const page = await listing(view.list.next);
+      if (ticket !== latestRun.current) return;
+      setView((old) => (old.screen === 'gallery' ? { ...old, list: withPage(old.list, page) } : old));
+    } catch (error) {
+      // A password changed meanwhile brings the password screen back.
+      if (statusOf(error) === 401) void run('first');
+    } finally {
+      loadingMore.current = false;
+    }
+  };
+
+  /**
+   * The newest page again, a burst of notices coalesced into one request this
+   * long after the last; the hub answers 304 when nothing changed. A refresh
+   * that meets a changed password shows the password screen.
+   */
+  const refreshSoon = () => {
+    clearTimeout(refreshTimer.current);
+    refreshTimer.current = setTimeout(async () => {
+      const ticket = latestRun.current;
+      try {
+        const page = await listing(null);
+        if (ticket !== latestRun.current) return;
+        setView((old) => (old.screen === 'gallery' ? { ...old, list: withNewest(old.list, page) } : old));
+      } catch (error) {
+        if (statusOf(error) === 401 || statusOf(error) === 403) void run('first');
+        // Any other failure leaves the page as it was.
+      }
+    }, RELOAD_AFTER_MS);
+  };
+
+  /**
+   * One stream for the life of the page, opened after the first gallery is on
+   * screen. Each message about a capture of this event updates or places that
+   * one tile: nothing is read again (but for bare notices, above).
+   */
   const openStream = () => {
     if (stream.current) return;
     stream.current = live({
-      session: (session: { eventId?: string }) => {
-        if (session?.eventId !== id) return;
-        clearTimeout(reloadTimer.current);
-        reloadTimer.current = setTimeout(() => void run('refresh'), RELOAD_AFTER_MS);
+      session: (message: PublicSession | { eventId?: string }) => {
+        if (message?.eventId !== id) return;
+        // A bare notice (the hub tells guests of a guarded gallery only that something changed): ask again.
+        if (!('id' in message)) return refreshSoon();
+        setView((old) => (old.screen === 'gallery' ? { ...old, list: placeSession(old.list, message) } : old));
+      },
+      // A gallery made private or given a password is asked for again; other changes only restyle the page.
+      event: (event: EventSummary) => {
+        if (event?.id !== id) return;
+        if (guardChanged(shownEvent.current, event)) return void run('first');
+        applyEventLook(event);
+        setView((old) => (old.screen === 'gallery' ? { ...old, event } : old));
       },
     });
   };
@@ -134,7 +201,7 @@ export function GalleryPage({ id }: { id: string }) {
   useEffect(() => {
     void run('first');
     return () => {
-      clearTimeout(reloadTimer.current);
+      clearTimeout(refreshTimer.current);
       stream.current?.close();
     };
   }, []);
@@ -156,6 +223,6 @@ export function GalleryPage({ id }: { id: string }) {
         />
       );
     case 'gallery':
-      return <Gallery event={view.event} sessions={view.sessions} />;
+      return <Gallery event={view.event} list={view.list} onNearEnd={() => void loadMore()} />;
   }
 }

@@ -1,7 +1,7 @@
 // A guest's photo pass (/me/<token>): the QR code the booth scans and every
 // capture linked to the pass. Visiting a pass makes it this phone's pass.
 import { api } from '../../lib/api';
-import { qrSvg } from '../../lib/qr';
+import { useQrSvg } from '../../lib/on-demand';
 import { recipients } from './format';
 import { applyEventLook } from './look';
 import { storePass, useLoaded } from './load';
@@ -23,6 +23,7 @@ async function loadPass(token: string): Promise<PassView> {
 
 function Pass({ token, view }: { token: string; view: PassView }) {
   const address = `${location.origin}/me/${token}`;
+  const qr = useQrSvg(address, PASS_QR_PX);
   return (
     <Frame>
       <Heading
@@ -31,7 +32,7 @@ function Pass({ token, view }: { token: string; view: PassView }) {
         line={`Show this QR to the booth camera after each photo · tap "${SCAN_BUTTON}"`}
       />
       {/* The markup comes from the QR drawer, which takes the address as data only. */}
-      <div class="qr-card" dangerouslySetInnerHTML={{ __html: qrSvg(address, PASS_QR_PX) }} />
+      <div class="qr-card" dangerouslySetInnerHTML={{ __html: qr }} />
       <p class="hint">
         Photos are also sent to {recipients(view.email, view.phone)}. Tip: screenshot this QR.
       </p>

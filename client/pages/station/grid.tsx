@@ -1,6 +1,10 @@
 // The grid of thumbnails, newest first, with the hint above it, or the empty
-// state when there is nothing to show yet.
+// state when there is nothing to show yet. Only the rows near the screen are
+// in the page.
+import type { VNode } from 'preact';
+import { useRef } from 'preact/hooks';
 import { media } from '../../lib/core';
+import { useGridWindow, type GridShape } from '../../lib/windowed';
 import { isClip, tagOf } from './listing';
 import type { StationSession } from './records';
 
@@ -18,9 +22,10 @@ interface ThumbProps {
   onHide(id: string): void;
 }
 
-/** The still of a thumbnail: the poster, else the file; a clip without poster shows its first frame. */
+/** The still of a thumbnail: the small copy the hub keeps, else the poster, else the file; a clip without poster shows its first frame. */
 function Still({ session }: { session: StationSession }) {
-  if (session.poster) return <img src={media(session.poster)} alt="" loading="lazy" decoding="async" draggable={false} />;
+  const still = session.thumb || session.poster;
+  if (still) return <img src={media(still)} alt="" loading="lazy" decoding="async" draggable={false} />;
   if (isClip(session.file)) return <video src={media(session.file)} muted playsInline preload="metadata" />;
   return <img src={media(session.file)} alt="" loading="lazy" decoding="async" draggable={false} />;
 }
@@ -64,8 +69,8 @@ export function Grid({ sessions, fresh, operator, onOpen, onHide }: GridProps) {
   return (
     <>
       <p class="st-hint">Tap your photo to download, share or print it</p>
-      <ul class="st-grid">
-        {sessions.map((session) => {
+      <WindowedList sessions={sessions}>
+        {(session) => {
           const popping = fresh?.id === session.id;
           return (
             <Thumb
@@ -77,8 +82,32 @@ export function Grid({ sessions, fresh, operator, onOpen, onHide }: GridProps) {
               onHide={onHide}
             />
           );
-        })}
-      </ul>
+        }}
+      </WindowedList>
     </>
+  );
+}
+
+/** Gap between thumbnails, as the style sheet sets it for the grid. */
+const gapFor = (width: number) => Math.min(20, Math.max(12, width * 0.016));
+
+/**
+ * The grid keeps only the rows near the screen in the page: a station beside a
+ * busy booth lists thousands of photos. Columns follow the style sheet's rule
+ * (at least 240 px, or 44 % of a narrow screen), cells are 3 by 2.
+ */
+function WindowedList({ sessions, children }: { sessions: readonly StationSession[]; children: (session: StationSession) => VNode }) {
+  const grid = useRef<HTMLDivElement>(null);
+  const width = typeof window === 'undefined' ? 1024 : window.innerWidth;
+  const gap = gapFor(width);
+  const shape: GridShape = { minColumn: Math.min(240, width * 0.44), mostColumns: 12, gap, ratio: 2 / 3, overscan: 3 };
+  const view = useGridWindow(grid, sessions.length, shape);
+  const top = (view.from / view.columns) * view.rowHeight;
+  return (
+    <div ref={grid} class="st-window" style={{ height: `${view.height}px` }}>
+      <ul class="st-grid" style={{ gridTemplateColumns: `repeat(${view.columns}, minmax(0, 1fr))`, gap: `${gap}px`, transform: `translateY(${top}px)` }}>
+        {sessions.slice(view.from, view.to).map(children)}
+      </ul>
+    </div>
   );
 }

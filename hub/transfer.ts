@@ -1,0 +1,232 @@
+// Transfer over the event's Wi-Fi: compressed texts (gzip or brotli, as the
+// client accepts), validators (ETag, Last-Modified) with 304 answers, cache
+// rules by kind of file, and bundle addresses in pages that carry a digest of
+// the bundle's content, so browsers may keep bundles for long.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { mimeOf, serveFile, type SmallFileCache } from './frame';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Content types worth compressing; pictures and clips are compressed already. */
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/;
+/** Below this an answer gains nothing from compression. */
+const COMPRESS_FROM = 1024;
+/** Static texts up to this size are read, compressed and kept in memory; larger ones stream as they are. */
+const KEEP_UP_TO = 8 * 1024 * 1024;
+
+/** Cache rules: media and bundles asked for by their digest never change under their address. */
+const FOREVER = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding to send: brotli before gzip, neither when the client refuses both (q=0) or names neither. */
+export function chooseEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const accepted = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return undefined;
+}
+
+export function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    : gzip(bytes, { level: 6 });
+}
+
+/** Whether the client's copy (If-None-Match, else If-Modified-Since) is still the current one. */
+export function isFresh(req: IncomingMessage, etag: string, modified?: Date): boolean {
+  const match = req.headers['if-none-match'];
+  if (typeof match === 'string') return match.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+  const since = req.headers['if-modified-since'];
+  if (modified && typeof since === 'string') {
+    const time = Date.parse(since);
+    return Number.isFinite(time) && Math.floor(modified.getTime() / 1000) * 1000 <= time;
+  }
+  return false;
+}
+
+/** A strong validator of some bytes. */
+export function etagOf(bytes: Buffer | string): string {
+  return `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
+}
+
+function addVary(res: ServerResponse, name: string): void {
+  const vary = res.getHeader('Vary');
+  const names = typeof vary === 'string' ? vary.split(',').map((v) => v.trim()).filter(Boolean) : [];
+  if (!names.includes(name)) res.setHeader('Vary', [...names, name].join(', '));
+}
+
+/** The cache rule of a static address: media and digest-named bundles forever, everything else checked each time. */
+export function cacheRuleOf(urlPath: string, query: URLSearchParams): string {
+  if (urlPath.startsWith('/media/')) return FOREVER;
+  if (/^\/(js|css)\//.test(urlPath) && query.has('v')) return FOREVER;
+  return REVALIDATE;
+}
+
+interface KeptText {
+  key: string;
+  bytes: Buffer;
+  etag: string;
+  modified: Date;
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+export interface Transfer {
+  /**
+   * Sends a static file: with validators and its cache rule, 304 when the
+   * client's copy is current, compressed when it is text and the client
+   * accepts it. Pages get digests on their bundle addresses. Ranges and
+   * large files go to the plain file server.
+   */
+  serve(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: string,
+    urlPath: string,
+    query: URLSearchParams,
+    cache?: SmallFileCache,
+  ): Promise<void>;
+  /** Sends a page made for this request (a guest page with its link preview) like a page file. */
+  sendPage(req: IncomingMessage, res: ServerResponse, html: string): Promise<void>;
+  /** Sends a JSON answer, compressed when worth it; `revalidate` gives it a validator and 304 answers. */
+  answer(req: IncomingMessage, res: ServerResponse, body: unknown, revalidate: boolean): Promise<void>;
+}
+
+/** The transfer rules of one hub; what it keeps in memory (texts, digests) lives with the hub. */
+export function createTransfer(publicDir: string): Transfer {
+  const kept = new Map<string, KeptText>();
+
+  const pages = new Map<string, KeptText>();
+
+  async function readKept(file: string, stat: fs.Stats): Promise<KeptText> {
+    const key = `${stat.size}:${stat.mtimeMs}`;
+    const old = kept.get(file);
+    if (old?.key === key) return old;
+    const bytes = await fs.promises.readFile(file);
+    const text = { key, bytes, etag: etagOf(bytes), modified: stat.mtime, encoded: new Map() };
+    kept.set(file, text);
+    return text;
+  }
+
+  /** A page as sent: its bundle addresses with digests, made again whenever the page or a bundle changes. */
+  async function readPage(file: string, stat: fs.Stats): Promise<KeptText> {
+    const raw = await readKept(file, stat);
+    const bytes = Buffer.from(await withDigests(raw.bytes.toString('utf8')));
+    const etag = etagOf(bytes);
+    const old = pages.get(file);
+    if (old?.etag === etag) return old;
+    const page = { key: raw.key, bytes, etag, modified: raw.modified, encoded: new Map() };
+    pages.set(file, page);
+    return page;
+  }
+
+  /** The page with "?v=" and a digest of each bundle and style sheet of ours that it loads. */
+  async function withDigests(html: string): Promise<string> {
+    const refs = [...new Set([...html.matchAll(/(?:src|href)="(\/(?:js|css)\/[\w.-]+\.(?:js|css))"/g)].map((m) => m[1]!))];
+    let out = html;
+    for (const ref of refs) {
+      const file = path.join(publicDir, ref);
+      try {
+        const stat = await fs.promises.stat(file);
+        const digest = (await readKept(file, stat)).etag.slice(1, 13);
+        out = out.split(`"${ref}"`).join(`"${ref}?v=${digest}"`);
+      } catch {
+        // A file that is not there stays as named; its request answers 404.
+      }
+    }
+    return out;
+  }
+
+  async function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, type: string, encoded?: () => Promise<Buffer>) {
+    const encoding = COMPRESSIBLE.test(type) && bytes.length >= COMPRESS_FROM ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+    if (COMPRESSIBLE.test(type)) addVary(res, 'Accept-Encoding');
+    const body = encoding ? await (encoded ? encoded() : compress(bytes, encoding)) : bytes;
+    res.setHeader('Content-Type', type);
+    res.setHeader('Content-Length', body.length);
+    if (encoding) res.setHeader('Content-Encoding', encoding);
+    res.writeHead(200);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  return {
+    async serve(req, res, file, urlPath, query, cache) {
+      let stat: fs.Stats;
+      try {
+        stat = await fs.promises.stat(file);
+      } catch {
+        return serveFile(res, file, req, cache);
+      }
+      if (!stat.isFile()) return serveFile(res, file, req, cache);
+      const type = mimeOf(file);
+      res.setHeader('Cache-Control', cacheRuleOf(urlPath, query));
+      const keep = COMPRESSIBLE.test(type) && stat.size <= KEEP_UP_TO && req.headers.range === undefined;
+      if (!keep) {
+        const etag = `W/"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+        res.setHeader('ETag', etag);
+        res.setHeader('Last-Modified', stat.mtime.toUTCString());
+        if (isFresh(req, etag, stat.mtime)) {
+          res.writeHead(304);
+          res.end();
+          return;
+        }
+        return serveFile(res, file, req, cache);
+      }
+      const text = file.endsWith('.html') ? await readPage(file, stat) : await readKept(file, stat);
+      res.setHeader('ETag', text.etag);
+      res.setHeader('Last-Modified', text.modified.toUTCString());
+      if (isFresh(req, text.etag, text.modified)) {
+        res.writeHead(304);
+        res.end();
+        return;
+      }
+      const encoding = chooseEncoding(req.headers['accept-encoding']);
+      await sendBytes(req, res, text.bytes, type, () => {
+        let done = text.encoded.get(encoding!);
+        if (!done) text.encoded.set(encoding!, (done = compress(text.bytes, encoding!)));
+        return done;
+      });
+    },
+
+    async sendPage(req, res, html) {
+      const bytes = Buffer.from(await withDigests(html));
+      const etag = etagOf(bytes);
+      res.setHeader('Cache-Control', REVALIDATE);
+      res.setHeader('ETag', etag);
+      if (isFresh(req, etag)) {
+        res.writeHead(304);
+        res.end();
+        return;
+      }
+      await sendBytes(req, res, bytes, 'text/html; charset=utf-8');
+    },
+
+    async answer(req, res, body, revalidate) {
+      const bytes = Buffer.from(JSON.stringify(body));
+      if (revalidate) {
+        const etag = etagOf(bytes);
+        res.setHeader('ETag', etag);
+        res.setHeader('Cache-Control', `private, ${REVALIDATE}`);
+        if (isFresh(req, etag)) {
+          res.writeHead(304);
+          res.end();
+          return;
+        }
+      } else res.setHeader('Cache-Control', 'no-store');
+      await sendBytes(req, res, bytes, 'application/json');
+    },
+  };
+}
