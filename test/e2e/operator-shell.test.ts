@@ -12,12 +12,15 @@ const look = (page: Page) => page.evaluate(() => document.documentElement.getAtt
 async function backgroundBeforeBundle(page: Page): Promise<string> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/js/index.js', async (route) => {
+  // (bundles may be named with a digest query)
+  await page.route((url) => url.pathname === '/js/index.js', async (route) => {
     await held;
     await route.continue();
   });
   await page.goto(new URL('/', hub.url).href, { waitUntil: 'commit' });
-  await page.waitForFunction(() => document.body !== null && getComputedStyle(document.body).backgroundColor !== '');
+  // Once the style sheets have arrived the body has a background; the page's own bundle is still held.
+  await page.waitForFunction(() => document.body !== null && !['', 'rgba(0, 0, 0, 0)'].includes(getComputedStyle(document.body).backgroundColor));
+  expect(await page.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0);
   const colour = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   release();
   return colour;
