@@ -50,7 +50,8 @@ export interface ChromiumRecord {
   folders: string[];
   errors: { title: string; text: string }[];
   menus: Menu[];
-  printed: { file: string; options: SilentPrintOptions }[];
+  /** The options of each silent print, in order. */
+  printed: SilentPrintOptions[];
   /** The last address of each window brought to the front. */
   focused: string[];
   exitCode: number | undefined;
@@ -276,7 +277,7 @@ export function chromiumFramework(options: ChromiumOptions): ChromiumFramework {
             printBackground: printOptions.printBackground,
             margin: { top: '0', right: '0', bottom: '0', left: '0' },
           });
-          record.printed.push({ file, options: printOptions });
+          record.printed.push(printOptions);
           const printer = printOptions.deviceName ? ['-d', printOptions.deviceName] : [];
           await run('lp', [...printer, '-n', String(printOptions.copies), file], env);
         } finally {
