@@ -257,7 +257,8 @@ export function createTunnel(hub: Hub, options: TunnelOptions = {}): Tunnel {
     const onOutput = (piece: string) => {
       if (launched !== proc) return;
       log = (log + piece).slice(-TUNNEL_LOG_KEPT);
-      if (REGISTERED_PHRASE.test(piece)) {
+      // A client ended on purpose may still say it connected: only the running one sets the status.
+      if (REGISTERED_PHRASE.test(piece) && child === proc) {
         status = 'connected';
         announce();
       }
