@@ -41,16 +41,18 @@ export function acceptTlsToo(server: http.Server, context: () => tls.SecureConte
       waiting.delete(socket);
       socket.setTimeout(0);
       socket.off('timeout', idle);
-      socket.pause();
-      socket.unshift(chunk);
       if (chunk[0] !== TLS_HANDSHAKE) {
         // The HTTP server listens for this socket's failures from here on.
         socket.off('error', ignore);
+        // The socket stays flowing: the HTTP server pauses it while a request
+        // body waits (an upload waiting for its turn), and only a pause it makes
+        // itself stops the reading. The bytes read here reach its parser first.
+        socket.unshift(chunk);
         handOver(socket);
-        // The bytes read here reach the HTTP parser before any later ones.
-        socket.resume();
         return;
       }
+      socket.pause();
+      socket.unshift(chunk);
       const secureContext = context();
       if (!secureContext) {
         socket.destroy();

@@ -23,6 +23,9 @@ const KEEP_UP_TO = 8 * 1024 * 1024;
 const FOREVER = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
+/** How long a page and its bundles' digests are sent as they are before the files are looked at again. */
+const PAGE_RECHECK_MS = 1000;
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -110,7 +113,14 @@ export interface Transfer {
 export function createTransfer(publicDir: string): Transfer {
   const kept = new Map<string, KeptText>();
 
-  const pages = new Map<string, KeptText>();
+  /** Pages as sent, each with the time its files were last looked at. */
+  const pages = new Map<string, KeptText & { checkedAt: number }>();
+
+  /** A page whose files were looked at less than a second ago: sent again without touching the disk. */
+  function recentPage(file: string): KeptText | undefined {
+    const page = pages.get(file);
+    return page && Date.now() - page.checkedAt < PAGE_RECHECK_MS ? page : undefined;
+  }
 
   async function readKept(file: string, stat: fs.Stats): Promise<KeptText> {
     const key = `${stat.size}:${stat.mtimeMs}`;
@@ -128,8 +138,11 @@ export function createTransfer(publicDir: string): Transfer {
     const bytes = Buffer.from(await withDigests(raw.bytes.toString('utf8')));
     const etag = etagOf(bytes);
     const old = pages.get(file);
-    if (old?.etag === etag) return old;
-    const page = { key: raw.key, bytes, etag, modified: raw.modified, encoded: new Map() };
+    if (old?.etag === etag) {
+      old.checkedAt = Date.now();
+      return old;
+    }
+    const page = { key: raw.key, bytes, etag, modified: raw.modified, encoded: new Map(), checkedAt: Date.now() };
     pages.set(file, page);
     return page;
   }
@@ -162,8 +175,30 @@ export function createTransfer(publicDir: string): Transfer {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
+  /** A kept text with its validators: 304 when the client has it, else compressed once per encoding. */
+  async function sendText(req: IncomingMessage, res: ServerResponse, text: KeptText, type: string): Promise<void> {
+    res.setHeader('ETag', text.etag);
+    res.setHeader('Last-Modified', text.modified.toUTCString());
+    if (isFresh(req, text.etag, text.modified)) {
+      res.writeHead(304);
+      res.end();
+      return;
+    }
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    await sendBytes(req, res, text.bytes, type, () => {
+      let done = text.encoded.get(encoding!);
+      if (!done) text.encoded.set(encoding!, (done = compress(text.bytes, encoding!)));
+      return done;
+    });
+  }
+
   return {
     async serve(req, res, file, urlPath, query, cache) {
+      const recent = file.endsWith('.html') && req.headers.range === undefined ? recentPage(file) : undefined;
+      if (recent) {
+        res.setHeader('Cache-Control', cacheRuleOf(urlPath, query));
+        return sendText(req, res, recent, mimeOf(file));
+      }
       let stat: fs.Stats;
       try {
         stat = await fs.promises.stat(file);
@@ -186,19 +221,7 @@ export function createTransfer(publicDir: string): Transfer {
         return serveFile(res, file, req, cache);
       }
       const text = file.endsWith('.html') ? await readPage(file, stat) : await readKept(file, stat);
-      res.setHeader('ETag', text.etag);
-      res.setHeader('Last-Modified', text.modified.toUTCString());
-      if (isFresh(req, text.etag, text.modified)) {
-        res.writeHead(304);
-        res.end();
-        return;
-      }
-      const encoding = chooseEncoding(req.headers['accept-encoding']);
-      await sendBytes(req, res, text.bytes, type, () => {
-        let done = text.encoded.get(encoding!);
-        if (!done) text.encoded.set(encoding!, (done = compress(text.bytes, encoding!)));
-        return done;
-      });
+      return sendText(req, res, text, type);
     },
 
     async sendPage(req, res, html) {
