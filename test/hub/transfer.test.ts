@@ -83,7 +83,12 @@ describe('validators and cache rules', () => {
     // A file that is not there keeps its name.
     expect(first).toContain('"/js/none.js"');
     fs.writeFileSync(path.join(program, 'public/js/booth.js'), `${BUNDLE}//changed`);
-    const later = (await get('/booth')).text;
+    // Pages are sent from memory for a second before their files are looked at again.
+    let later = (await get('/booth')).text;
+    for (let tries = 0; tries < 40 && later.includes(digest!); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      later = (await get('/booth')).text;
+    }
     expect(later).not.toContain(digest);
     fs.writeFileSync(path.join(program, 'public/js/booth.js'), BUNDLE);
   });
