@@ -85,6 +85,8 @@ interface KeptText {
   bytes: Buffer;
   etag: string;
   modified: Date;
+  /** `modified` as the Last-Modified header writes it, made once. */
+  modifiedText: string;
   encoded: Map<Encoding, Promise<Buffer>>;
 }
 
@@ -127,7 +129,7 @@ export function createTransfer(publicDir: string): Transfer {
     const old = kept.get(file);
     if (old?.key === key) return old;
     const bytes = await fs.promises.readFile(file);
-    const text = { key, bytes, etag: etagOf(bytes), modified: stat.mtime, encoded: new Map() };
+    const text = { key, bytes, etag: etagOf(bytes), modified: stat.mtime, modifiedText: stat.mtime.toUTCString(), encoded: new Map() };
     kept.set(file, text);
     return text;
   }
@@ -142,7 +144,7 @@ export function createTransfer(publicDir: string): Transfer {
       old.checkedAt = Date.now();
       return old;
     }
-    const page = { key: raw.key, bytes, etag, modified: raw.modified, encoded: new Map(), checkedAt: Date.now() };
+    const page = { key: raw.key, bytes, etag, modified: raw.modified, modifiedText: raw.modifiedText, encoded: new Map(), checkedAt: Date.now() };
     pages.set(file, page);
     return page;
   }
@@ -178,7 +180,7 @@ export function createTransfer(publicDir: string): Transfer {
   /** A kept text with its validators: 304 when the client has it, else compressed once per encoding. */
   async function sendText(req: IncomingMessage, res: ServerResponse, text: KeptText, type: string): Promise<void> {
     res.setHeader('ETag', text.etag);
-    res.setHeader('Last-Modified', text.modified.toUTCString());
+    res.setHeader('Last-Modified', text.modifiedText);
     if (isFresh(req, text.etag, text.modified)) {
       res.writeHead(304);
       res.end();
