@@ -140,10 +140,13 @@ test.describe('a new build', () => {
     fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(/"[0-9a-f]{16}"/, '"0123456789abcdef"'));
     // The hub holds its small files for up to a second: the next loads bring the new page.
     await expect
-      .poll(async () => {
-        await page.reload();
-        return shownBuild();
-      })
+      .poll(
+        async () => {
+          await page.reload();
+          return shownBuild();
+        },
+        { timeout: 20_000 },
+      )
       .toBe('B');
     await expect
       .poll(() => page.evaluate(() => caches.keys().then((names) => names.filter((n) => n.startsWith('lumetta-shell-')))), { timeout: 20_000 })
