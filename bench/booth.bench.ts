@@ -9,7 +9,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { createHub } from '../hub/server';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium';
-import { fixed, line, median, programDir, tempDir, verdict } from './lib';
+import { fixed, hubApi, line, median, programDir, tempDir, verdict } from './lib';
 
 const ROUNDS = 6;
 const TARGET_MS = 1500;
@@ -53,15 +53,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: [.
 try {
   const { port } = await hub.start(0);
   const base = `http://127.0.0.1:${port}`;
-  const call = async (method: string, p: string, body?: unknown) => {
-    const reply = await fetch(`${base}/api${p}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`${method} ${p}: ${reply.status} ${await reply.text()}`);
-    return reply.json();
-  };
+  const call = hubApi(base);
   const created = await call('POST', '/events', { name: 'Bench party' });
   await call('PUT', `/events/${created.id}`, {
     modes: { photo: true, gif: false, burst: false, video: false },

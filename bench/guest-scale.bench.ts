@@ -18,7 +18,7 @@ import { createHub } from '../hub/server';
 import type { Session } from '../model/records';
 import { thumbFor } from '../model/thumbs';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium';
-import { fixed, line, median, programDir, sleep, tempDir, verdict } from './lib';
+import { fixed, hubApi, line, median, programDir, sleep, tempDir, verdict } from './lib';
 
 const SIZES = [100, 5_000, 10_000];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
@@ -182,15 +182,7 @@ const { port } = await ask();
 const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS], headless: true });
 try {
   const base = `http://127.0.0.1:${port}`;
-  const call = async (method: string, p: string, body?: unknown) => {
-    const reply = await fetch(`${base}/api${p}`, {
-      method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`${method} ${p}: ${reply.status} ${await reply.text()}`);
-    return reply.json();
-  };
+  const call = hubApi(base);
 
   // One print-sized picture (1800 × 1200) and its thumbnail, linked under every session's names.
   const picture = path.join(root, 'print.jpg');

@@ -116,3 +116,16 @@ export function jsonRequest(port: number, method: string, target: string, body?:
     req.end(payload);
   });
 }
+
+/** JSON calls to a hub's API at `base` ("http://127.0.0.1:<port>"); a reply outside 2xx throws with its text. */
+export function hubApi(base: string) {
+  return async (method: string, p: string, body?: unknown) => {
+    const reply = await fetch(`${base}/api${p}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${method} ${p}: ${reply.status} ${await reply.text()}`);
+    return reply.json();
+  };
+}

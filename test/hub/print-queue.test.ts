@@ -3,30 +3,19 @@
 // resuming them, jobs the spooler still holds with how many are ahead, and
 // the day's figures over every job of the day. The spooler's commands are
 // stand-ins first on the hub's PATH.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PrintQueueMessage } from '../../model/print';
 import type { PrintJob } from '../../model/records';
 import { parseSpooledJobs } from '../../hub/print';
 import { idleBot } from '../../hub/services';
-import { client, newEvent, tapStream, until, upload, type Client } from './api';
-import { startTestHub, type TestHub } from './helpers';
-import { fakeSpooler, type FakeSpooler } from './spooler';
+import { newEvent, tapStream, until, upload, type Client } from './api';
+import type { TestHub } from './helpers';
+import { useSpoolerHub, type FakeSpooler } from './spooler';
 
 let spooler: FakeSpooler;
 let t: TestHub;
 let api: Client;
-
-beforeEach(async () => {
-  spooler = fakeSpooler();
-  t = await startTestHub({ env: { PATH: spooler.bin } });
-  api = client(t);
-});
-
-afterEach(async () => {
-  await until(() => t.hub.db.printJobs.every((job) => job.status !== 'queued' && job.status !== 'printing'), 5000).catch(() => {});
-  await t.close();
-  spooler.remove();
-});
+useSpoolerHub((hub) => ({ spooler, t, api } = hub));
 
 const IDLE = 'printer Desk is idle.  enabled since Thu Dec 24 01:37:54 2026\n\tForm mounted:\n\tAlerts: none\n';
 const STOPPED =

@@ -3,13 +3,13 @@
 // driver, retry and cancel, automatic printing and the live messages.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PrintJob } from '../../model/records';
 import { autoPrint, parsePrinterList, SYSTEM_DEFAULT } from '../../hub/print';
 import { idleBot, type PrintDriver } from '../../hub/services';
-import { JPEG, PNG, WEBM, client, dataUrl, newEvent, storedDb, tapStream, until, upload, type Client } from './api';
-import { startTestHub, type TestHub } from './helpers';
-import { fakeSpooler, type FakeSpooler } from './spooler';
+import { JPEG, PNG, WEBM, dataUrl, newEvent, storedDb, tapStream, until, upload, type Client } from './api';
+import type { TestHub } from './helpers';
+import { useSpoolerHub, type FakeSpooler } from './spooler';
 
 /** Limits out of the way unless a test sets them. */
 const OPEN_LIMITS = { maxCopies: 10, sessionLimit: 0, totalLimit: 0 };
@@ -17,19 +17,7 @@ const OPEN_LIMITS = { maxCopies: 10, sessionLimit: 0, totalLimit: 0 };
 let spooler: FakeSpooler;
 let t: TestHub;
 let api: Client;
-
-beforeEach(async () => {
-  spooler = fakeSpooler();
-  t = await startTestHub({ env: { PATH: spooler.bin } });
-  api = client(t);
-});
-
-afterEach(async () => {
-  // Let every attempt end before the hub and its folders go.
-  await until(() => t.hub.db.printJobs.every((job) => job.status !== 'queued' && job.status !== 'printing'), 5000).catch(() => {});
-  await t.close();
-  spooler.remove();
-});
+useSpoolerHub((hub) => ({ spooler, t, api } = hub));
 
 function jobOf(id: string): PrintJob {
   const job = t.hub.db.printJobs.find((candidate) => candidate.id === id);

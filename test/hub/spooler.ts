@@ -3,7 +3,9 @@
 // Each records its arguments exactly and answers as the test tells it.
 import fs from 'node:fs';
 import path from 'node:path';
-import { tempDir } from './helpers';
+import { afterEach, beforeEach } from 'vitest';
+import { client, until, type Client } from './api';
+import { startTestHub, tempDir, type TestHub } from './helpers';
 
 export type SpoolerCommand = 'lp' | 'lpstat' | 'cancel' | 'cupsenable';
 
@@ -86,4 +88,33 @@ export function fakeSpooler(): FakeSpooler {
     forget: () => fs.rmSync(path.join(bin, 'calls.jsonl'), { force: true }),
     remove: () => fs.rmSync(bin, { recursive: true, force: true }),
   };
+}
+
+export interface SpoolerHub {
+  spooler: FakeSpooler;
+  t: TestHub;
+  api: Client;
+}
+
+/**
+ * A hub per test whose spooler commands are a fake's; after each test every
+ * sending attempt ends before the hub and its folders go. `use` receives the
+ * new set before each test.
+ */
+export function useSpoolerHub(use: (hub: SpoolerHub) => void): void {
+  let current: SpoolerHub | undefined;
+  beforeEach(async () => {
+    const spooler = fakeSpooler();
+    const t = await startTestHub({ env: { PATH: spooler.bin } });
+    current = { spooler, t, api: client(t) };
+    use(current);
+  });
+  afterEach(async () => {
+    if (!current) return;
+    const { spooler, t } = current;
+    current = undefined;
+    await until(() => t.hub.db.printJobs.every((job) => job.status !== 'queued' && job.status !== 'printing'), 5000).catch(() => {});
+    await t.close();
+    spooler.remove();
+  });
 }
