@@ -1,19 +1,19 @@
-// Requests per second of /api/info and /booth on the hub, against a bare
-// node:http server in the same process answering the same body with the same
-// type, interleaved in the same run. The load comes from generator processes
-// of their own (several, so that the client is not what limits the figures).
-import { spawn } from 'node:child_process';
+// Requests per second of /api/info and /booth on the hub program, against a
+// bare node:http server answering the same body with the same type. Each runs
+// in a process of its own, and both are loaded at the same time by generator
+// processes of their own (several each, so that the client is not what limits
+// the figures): the machine's ups and downs then fall on both alike, and each
+// round's ratio compares two servers measured under the same conditions. The
+// figure is the median of the rounds' ratios.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { createHub } from '../hub/server';
-import { fixed, line, median, programDir, tempDir, verdict } from './lib';
+import { fixed, line, median, programDir, startHubProgram, tempDir, verdict } from './lib';
 
 const GENERATORS = 6;
 const CONNECTIONS = 16; // per generator
-const RUN_MS = 3_000;
-const ROUNDS = 3;
+const RUN_MS = 2_000;
+const ROUNDS = 6;
 const TARGET_RATIO = 0.7;
 
 /** One load generator: keeps its connections busy for a while and prints the count and latencies. */
@@ -62,58 +62,70 @@ async function load(port: number, target: string): Promise<Load> {
   return { rps: count / (RUN_MS / 1000), p99: Math.max(...results.map((r) => r.p99)), errors: results.reduce((s, r) => s + r.errors, 0) };
 }
 
-/** The baseline: the same bodies with the same types, from memory, nothing else. */
-function bareServer(bodies: Record<string, { type: string; body: Buffer }>): http.Server {
-  return http.createServer((req, res) => {
-    const answer = bodies[req.url ?? ''];
-    if (!answer) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': answer.type, 'Content-Length': answer.body.length });
-    res.end(answer.body);
+/** The baseline: the same bodies with the same types, from memory, nothing else; it prints its port. */
+const BARE_SERVER = String.raw`
+const http = require('node:http');
+const bodies = Object.fromEntries(Object.entries(JSON.parse(require('node:fs').readFileSync(process.argv[1], 'utf8')))
+  .map(([url, { type, body }]) => [url, { type, body: Buffer.from(body, 'base64') }]));
+const server = http.createServer((req, res) => {
+  const answer = bodies[req.url ?? ''];
+  if (!answer) { res.writeHead(404); res.end(); return; }
+  res.writeHead(200, { 'Content-Type': answer.type, 'Content-Length': answer.body.length });
+  res.end(answer.body);
+});
+server.listen(0, '0.0.0.0', () => console.log(server.address().port));
+`;
+
+function startBareServer(bodiesFile: string): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', BARE_SERVER, bodiesFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+    child.stdout!.once('data', (d) => resolve({ child, port: Number(String(d).trim()) }));
+    child.on('exit', (code) => reject(new Error(`the bare server ended with ${code}`)));
   });
 }
 
 async function main() {
   const root = tempDir('zt-bench-requests-');
-  const hub = createHub({ dataDir: path.join(root, 'data'), programDir: programDir(), env: {}, log: () => {} });
-  const { port: hubPort } = await hub.start(0);
+  const hub = await startHubProgram(path.join(root, 'data'));
+  const hubPort = await hub.port;
   const info = await fetch(`http://127.0.0.1:${hubPort}/api/info`);
   const bodies = {
     '/api/info': { type: 'application/json', body: Buffer.from(await info.arrayBuffer()) },
     '/booth': { type: 'text/html; charset=utf-8', body: fs.readFileSync(path.join(programDir(), 'public/booth.html')) },
   };
-  const bare = bareServer(bodies);
-  await new Promise<void>((resolve) => bare.listen(0, '0.0.0.0', resolve));
-  const barePort = (bare.address() as AddressInfo).port;
+  const bodiesFile = path.join(root, 'bodies.json');
+  fs.writeFileSync(
+    bodiesFile,
+    JSON.stringify(Object.fromEntries(Object.entries(bodies).map(([url, { type, body }]) => [url, { type, body: body.toString('base64') }]))),
+  );
+  const bare = await startBareServer(bodiesFile);
   try {
     console.log(
-      `  ${GENERATORS} generator processes × ${CONNECTIONS} connections, ${RUN_MS / 1000} s a run, ${ROUNDS} interleaved rounds; medians`,
+      `  ${GENERATORS} generator processes × ${CONNECTIONS} connections for each server, both loaded at once, ${RUN_MS / 1000} s a round, ${ROUNDS} rounds; medians`,
     );
     const verdicts: string[] = [];
     let pass = true;
     for (const target of Object.keys(bodies)) {
-      const figures = { hub: [] as Load[], bare: [] as Load[] };
+      const rounds: { hub: Load; bare: Load }[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const order = round % 2 === 0 ? (['hub', 'bare'] as const) : (['bare', 'hub'] as const);
-        for (const which of order) figures[which].push(await load(which === 'hub' ? hubPort : barePort, target));
+        const [hubLoad, bareLoad] = await Promise.all([load(hubPort, target), load(bare.port, target)]);
+        rounds.push({ hub: hubLoad, bare: bareLoad });
       }
-      const rps = (xs: Load[]) => median(xs.map((x) => x.rps));
-      const p99 = (xs: Load[]) => median(xs.map((x) => x.p99));
-      const ratio = rps(figures.hub) / rps(figures.bare);
-      const errors = [...figures.hub, ...figures.bare].reduce((s, x) => s + x.errors, 0);
-      line(`${target} (${bodies[target as keyof typeof bodies].body.length} bytes)`, `hub ${fixed(rps(figures.hub), 0)} req/s (p99 ${fixed(p99(figures.hub), 1)} ms)`);
-      line('', `bare ${fixed(rps(figures.bare), 0)} req/s (p99 ${fixed(p99(figures.bare), 1)} ms); ratio ${fixed(ratio, 2)}; errors ${errors}`);
+      const of = (which: 'hub' | 'bare', figure: 'rps' | 'p99') => median(rounds.map((r) => r[which][figure]));
+      const ratios = rounds.map((r) => r.hub.rps / r.bare.rps);
+      const ratio = median(ratios);
+      const errors = rounds.reduce((s, r) => s + r.hub.errors + r.bare.errors, 0);
+      line(`${target} (${bodies[target as keyof typeof bodies].body.length} bytes)`, `hub ${fixed(of('hub', 'rps'), 0)} req/s (p99 ${fixed(of('hub', 'p99'), 1)} ms)`);
+      line('', `bare ${fixed(of('bare', 'rps'), 0)} req/s (p99 ${fixed(of('bare', 'p99'), 1)} ms); errors ${errors}`);
+      line('', `ratio ${fixed(ratio, 2)} (rounds from ${fixed(Math.min(...ratios), 2)} to ${fixed(Math.max(...ratios), 2)})`);
       verdicts.push(`${target} ${fixed(ratio, 2)} ×`);
       pass &&= ratio >= TARGET_RATIO && errors === 0;
     }
     verdict('requests', pass, `${verdicts.join(', ')} the bare server's requests per second (target ≥ ${TARGET_RATIO} ×)`);
   } finally {
-    await hub.stop();
-    bare.closeAllConnections();
-    await new Promise((resolve) => bare.close(resolve));
+    bare.child.kill();
+    hub.child.kill('SIGTERM');
+    await hub.exited;
     fs.rmSync(root, { recursive: true, force: true });
   }
 }

@@ -17,6 +17,7 @@ import {
   HttpError,
   SmallFileCache,
   compileRoutes,
+  type CompiledRoute,
   isInside,
   matchRoute,
   readBody,
@@ -57,6 +58,7 @@ import { createAttemptLimits } from './attempts';
 import { limitPinAttempts, mustWait } from './secret-checks';
 import { createSendQuota } from './send-quota';
 import { needsAdmin } from './tunnel-rules';
+import { parseTarget } from './request-target';
 
 /** Page addresses and the page file in `public/` that each one serves. */
 export const PAGES: Readonly<Record<string, string>> = {
@@ -130,11 +132,16 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const store = openStore(dataDir, { log });
   let listeningPort: number | undefined;
   const addresses = ownAddresses();
-  const publicFiles = new SmallFileCache();
+  const publicDir = path.join(programDir, 'public');
+  const tables: RequestTables = {
+    routes: [],
+    publicFiles: new SmallFileCache(),
+    pageFiles: new Map(Object.entries(PAGES).map(([address, page]) => [address, path.join(publicDir, `${page}.html`)])),
+  };
 
   const hub: HubInstance = {
     programDir,
-    publicDir: path.join(programDir, 'public'),
+    publicDir,
     dataDir,
     mediaDir: store.mediaDir,
     PORT,
@@ -166,7 +173,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaPath: (stored) => path.join(dataDir, stored),
     transfer: createTransfer(path.join(programDir, 'public')),
     thumbs: createThumbs({ db: store.db, mediaPath: (stored) => path.join(dataDir, stored), log }),
-    server: http.createServer((req, res) => void handleRequest(hub, routes, req, res, publicFiles)),
+    server: http.createServer((req, res) => void handleRequest(hub, tables, req, res)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
@@ -193,7 +200,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   hub.printWatch = createPrintWatch(hub);
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
-  const routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
+  tables.routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
   clearIncoming(hub);
   hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
@@ -236,24 +243,17 @@ function secureBannerLines(hub: Hub): string[] {
   ];
 }
 
-/** Splits a request target into its decoded path and query; undefined when malformed. */
-function parseTarget(target: string | undefined): { path: string; query: URLSearchParams } | undefined {
-  if (!target) return undefined;
-  try {
-    const url = target.startsWith('/') ? new URL(`http://hub${target}`) : new URL(target);
-    return { path: decodeURIComponent(url.pathname), query: url.searchParams };
-  } catch {
-    return undefined;
-  }
+/** What one hub's request handler looks requests up in, made once. */
+interface RequestTables {
+  routes: CompiledRoute[];
+  /** Small files of `public/` kept in memory for a moment. */
+  publicFiles: SmallFileCache;
+  /** Page addresses and the full path of the file each serves. */
+  pageFiles: ReadonlyMap<string, string>;
 }
 
-async function handleRequest(
-  hub: Hub,
-  routes: ReturnType<typeof compileRoutes>,
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  publicFiles: SmallFileCache,
-): Promise<void> {
+async function handleRequest(hub: Hub, tables: RequestTables, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  const { routes, publicFiles, pageFiles } = tables;
   try {
     const cors = corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
@@ -282,8 +282,8 @@ async function handleRequest(
     const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
 
     if (access.proxied && target.path === '/') return await servePublic(publicFile('site.html'));
-    const page = PAGES[target.path];
-    if (page) return await servePublic(publicFile(`${page}.html`));
+    const page = pageFiles.get(target.path);
+    if (page) return await servePublic(page);
 
     const [first, second] = segments;
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {

@@ -44,9 +44,10 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
   return undefined;
 }
 
-export function compress(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+export function compress(bytes: Buffer | string, encoding: Encoding): Promise<Buffer> {
+  const size = typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length;
   return encoding === 'br'
-    ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+    ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } })
     : gzip(bytes, { level: 6 });
 }
 
@@ -69,8 +70,8 @@ export function etagOf(bytes: Buffer | string): string {
 
 function addVary(res: ServerResponse, name: string): void {
   const vary = res.getHeader('Vary');
-  const names = typeof vary === 'string' ? vary.split(',').map((v) => v.trim()).filter(Boolean) : [];
-  if (!names.includes(name)) res.setHeader('Vary', [...names, name].join(', '));
+  if (typeof vary !== 'string' || vary === '') res.setHeader('Vary', name);
+  else if (!vary.split(',').some((v) => v.trim() === name)) res.setHeader('Vary', `${vary}, ${name}`);
 }
 
 /** The cache rule of a static address: media and digest-named bundles forever, everything else checked each time. */
@@ -166,15 +167,34 @@ export function createTransfer(publicDir: string): Transfer {
     return out;
   }
 
-  async function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Buffer, type: string, encoded?: () => Promise<Buffer>) {
-    const encoding = COMPRESSIBLE.test(type) && bytes.length >= COMPRESS_FROM ? chooseEncoding(req.headers['accept-encoding']) : undefined;
-    if (COMPRESSIBLE.test(type)) addVary(res, 'Accept-Encoding');
-    const body = encoding ? await (encoded ? encoded() : compress(bytes, encoding)) : bytes;
+  /**
+   * Sends a whole answer. A text answer may come as a string: the HTTP
+   * server then writes it together with its head in one piece.
+   */
+  async function sendBytes(
+    req: IncomingMessage,
+    res: ServerResponse,
+    bytes: Buffer | string,
+    type: string,
+    encoded?: (encoding: Encoding) => Promise<Buffer>,
+  ) {
+    const length = typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length;
+    // Only an answer large enough to be compressed depends on what the client accepts.
+    const compressible = COMPRESSIBLE.test(type) && length >= COMPRESS_FROM;
+    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+    if (compressible) addVary(res, 'Accept-Encoding');
     res.setHeader('Content-Type', type);
-    res.setHeader('Content-Length', body.length);
-    if (encoding) res.setHeader('Content-Encoding', encoding);
+    if (encoding) {
+      const body = await (encoded ? encoded(encoding) : compress(bytes, encoding));
+      res.setHeader('Content-Length', body.length);
+      res.setHeader('Content-Encoding', encoding);
+      res.writeHead(200);
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.setHeader('Content-Length', length);
     res.writeHead(200);
-    res.end(req.method === 'HEAD' ? undefined : body);
+    res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 
   /** A kept text with its validators: 304 when the client has it, else compressed once per encoding. */
@@ -186,10 +206,9 @@ export function createTransfer(publicDir: string): Transfer {
       res.end();
       return;
     }
-    const encoding = chooseEncoding(req.headers['accept-encoding']);
-    await sendBytes(req, res, text.bytes, type, () => {
-      let done = text.encoded.get(encoding!);
-      if (!done) text.encoded.set(encoding!, (done = compress(text.bytes, encoding!)));
+    await sendBytes(req, res, text.bytes, type, (encoding) => {
+      let done = text.encoded.get(encoding);
+      if (!done) text.encoded.set(encoding, (done = compress(text.bytes, encoding)));
       return done;
     });
   }
@@ -240,9 +259,9 @@ export function createTransfer(publicDir: string): Transfer {
     },
 
     async answer(req, res, body, revalidate) {
-      const bytes = Buffer.from(JSON.stringify(body));
+      const text = JSON.stringify(body);
       if (revalidate) {
-        const etag = etagOf(bytes);
+        const etag = etagOf(text);
         res.setHeader('ETag', etag);
         res.setHeader('Cache-Control', `private, ${REVALIDATE}`);
         if (isFresh(req, etag)) {
@@ -251,7 +270,7 @@ export function createTransfer(publicDir: string): Transfer {
           return;
         }
       } else res.setHeader('Cache-Control', 'no-store');
-      await sendBytes(req, res, bytes, 'application/json');
+      await sendBytes(req, res, text, 'application/json');
     },
   };
 }

@@ -60,6 +60,14 @@ describe('compression', () => {
     if (encoding) expect(res.body.length).toBeLessThan(BUNDLE.length / 10);
   });
 
+  it('answers too small to compress go as they are and vary by origin only', async () => {
+    for (const target of ['/booth', '/api/info']) {
+      const res = await get(target, { 'accept-encoding': 'gzip, br' });
+      expect([target, res.status, res.headers['content-encoding'], res.headers.vary]).toEqual([target, 200, undefined, 'Origin']);
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    }
+  });
+
   it('JSON answers are compressed; pictures, clips and ranges never are', async () => {
     const event = await newEvent(t);
     for (let i = 0; i < 20; i++) await upload(t, event.id);
