@@ -1,8 +1,9 @@
 // Serving a 200 MiB media file, whole and by byte ranges: the hub's /media/…
 // route against a minimal node:http server that streams the same file with
 // fs.createReadStream in chunks of the same size as the hub's, interleaved in
-// the same run. The client runs in a worker
-// thread so that reading the answers does not take the servers' event loop.
+// the same run, and against nginx with sendfile when it is installed (a
+// figure to compare with, not part of the verdict). The client runs in a
+// worker thread so that reading the answers does not take the servers' event loop.
 import { randomFillSync } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { Worker, isMainThread, parentPort } from 'node:worker_threads';
 import { createHub } from '../hub/server';
 import { fixed, line, median, msBetween, tempDir, verdict } from './lib';
+import { startNginx } from './nginx';
 
 const MiB = 2 ** 20;
 const FILE_SIZE = 200 * MiB;
@@ -22,7 +24,7 @@ const CHUNK = MiB;
 const FETCH_TIMEOUT_MS = 60_000;
 
 type Mode = 'whole' | 'ranges';
-type ServerName = 'hub' | 'bare';
+type ServerName = 'hub' | 'bare' | 'nginx';
 
 interface FetchJob {
   url: string;
@@ -124,24 +126,31 @@ async function main(): Promise<void> {
   const file = hub.mediaPath(stored);
   const bare = bareFileServer(file);
   const worker = new Worker(new URL(import.meta.url));
+  let nginx: Awaited<ReturnType<typeof startNginx>>;
   try {
     writeMediaFile(file);
     const { port: hubPort } = await hub.start(0);
     await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
     const barePort = (bare.address() as { port: number }).port;
-    const urls: Record<ServerName, string> = {
+    nginx = await startNginx(path.join(dir, 'data'), path.join(dir, 'nginx'));
+    const urls: Partial<Record<ServerName, string>> = {
       hub: `http://127.0.0.1:${hubPort}/${stored}`,
       bare: `http://127.0.0.1:${barePort}/${stored}`,
+      ...(nginx && { nginx: `http://127.0.0.1:${nginx.port}/${stored}` }),
     };
+    const servers = Object.keys(urls) as ServerName[];
     const step = FILE_SIZE / RANGE_COUNT;
     const ranges = Array.from({ length: RANGE_COUNT }, (_, i): [number, number] => [i * step, (i + 1) * step - 1]);
 
-    const speeds: Record<Mode, Record<ServerName, number[]>> = { whole: { hub: [], bare: [] }, ranges: { hub: [], bare: [] } };
+    const speeds: Record<Mode, Record<ServerName, number[]>> = {
+      whole: { hub: [], bare: [], nginx: [] },
+      ranges: { hub: [], bare: [], nginx: [] },
+    };
     for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-      const order: ServerName[] = round % 2 === 0 ? ['hub', 'bare'] : ['bare', 'hub'];
+      const order = round % 2 === 0 ? servers : [...servers].reverse();
       for (const mode of ['whole', 'ranges'] as const) {
         for (const server of order) {
-          const { ms, bytes } = await askClient(worker, { url: urls[server], ranges: mode === 'whole' ? null : ranges, size: FILE_SIZE });
+          const { ms, bytes } = await askClient(worker, { url: urls[server]!, ranges: mode === 'whole' ? null : ranges, size: FILE_SIZE });
           if (round >= WARM_UP) speeds[mode][server].push(bytes / MiB / (ms / 1000));
         }
       }
@@ -156,8 +165,13 @@ async function main(): Promise<void> {
       const bareSpeed = median(speeds[mode].bare);
       const ratio = hubSpeed / bareSpeed;
       line(`${mode}`, `hub ${fixed(hubSpeed, 0)} MiB/s   bare ${fixed(bareSpeed, 0)} MiB/s   ratio ${fixed(ratio, 2)}`);
+      if (nginx) {
+        const nginxSpeed = median(speeds[mode].nginx);
+        line('', `nginx ${nginx.version} with sendfile ${fixed(nginxSpeed, 0)} MiB/s; the hub ${fixed(hubSpeed / nginxSpeed, 2)} × nginx`);
+      }
       return { mode, ratio };
     });
+    if (!nginx) line('nginx', 'not installed: no figure');
     const worst = ratios.reduce((a, b) => (b.ratio < a.ratio ? b : a));
     verdict(
       'serve',
@@ -166,6 +180,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await worker.terminate();
+    await nginx?.stop();
     await hub.stop();
     bare.closeAllConnections();
     await new Promise<void>((resolve) => bare.close(() => resolve()));
