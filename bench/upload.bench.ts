@@ -38,11 +38,11 @@ function typicalBody() {
   }));
 }
 
-function limitBody(limit) {
-  const wrapper = JSON.stringify({ kind: 'photo', output: 'data:image/jpeg;base64,' });
+function limitBody(limit, member) {
+  const wrapper = JSON.stringify({ kind: 'photo', [member]: 'data:image/jpeg;base64,' });
   const room = limit - wrapper.length - 8;
   const raw = Math.floor(room / 4) * 3;
-  return Buffer.from(JSON.stringify({ kind: 'photo', output: dataUrl('image/jpeg', crypto.randomBytes(raw)) }));
+  return Buffer.from(JSON.stringify({ kind: 'photo', [member]: dataUrl('image/jpeg', crypto.randomBytes(raw)) }));
 }
 
 function post(agent, port, target, body) {
@@ -70,7 +70,9 @@ function probe(port) {
 parentPort.on('message', async (job) => {
   if (job.kind === 'prepare') {
     bodies.typical = typicalBody();
-    bodies.limit = limitBody(job.limit);
+    bodies.limit = limitBody(job.limit, 'output');
+    // An image for the editor, at the same limit.
+    bodies.limitAsset = limitBody(job.limit, 'dataUrl');
     parentPort.postMessage({ typicalBytes: bodies.typical.length, limitBytes: bodies.limit.length });
     return;
   }
@@ -213,26 +215,33 @@ async function main() {
     verdict('memory', mb(peak) < TARGETS.peakMb, `peak ${fixed(mb(peak), 0)} MB (target < ${TARGETS.peakMb} MB)`);
 
     // Bodies at the limit at once: every one stored, the hub still answering, memory bounded.
-    for (const [count, peakTarget] of [
-      [CONCURRENCY, TARGETS.peakMb],
-      [MANY_AT_ONCE, TARGETS.manyPeakMb],
-    ] as const) {
+    const assetTarget = `/api/events/${eventId}/asset`;
+    const assetsIn = () => {
+      const folder = path.join(root, 'data', 'media', eventId, 'assets');
+      return fs.existsSync(folder) ? fs.readdirSync(folder).length : 0;
+    };
+    const sessionsIn = () => hub.db.sessions.length;
+    for (const { count, peakTarget, what, target, body, storedNow } of [
+      { count: CONCURRENCY, peakTarget: TARGETS.peakMb, what: 'uploads', target: hubTarget, body: 'limit', storedNow: sessionsIn },
+      { count: MANY_AT_ONCE, peakTarget: TARGETS.manyPeakMb, what: 'uploads', target: hubTarget, body: 'limit', storedNow: sessionsIn },
+      { count: CONCURRENCY, peakTarget: TARGETS.peakMb, what: 'editor images', target: assetTarget, body: 'limitAsset', storedNow: assetsIn },
+    ]) {
       collectGarbage();
-      console.log(`\n  ${count} simultaneous uploads of ${fixed(sizes.limitBytes / 1e6, 2)} MB (limit ${LIMIT_BODY_BYTES / 1e6} MB)`);
-      const before = hub.db.sessions.length;
+      console.log(`\n  ${count} simultaneous ${what} of ${fixed(sizes.limitBytes / 1e6, 2)} MB (limit ${LIMIT_BODY_BYTES / 1e6} MB)`);
+      const before = storedNow();
       const bigMemory = memoryPeak();
-      const big = await batch(hubPort, hubTarget, 'limit', count, count, true);
+      const big = await batch(hubPort, target, body, count, count, true);
       const bigPeak = bigMemory.stop();
       const slowest = Math.max(...big.probes.map((p) => p.ms));
       const probesOk = big.probes.every((p) => p.status === 200) && big.after?.status === 200;
-      const storedAll = big.statuses.every((s) => s === 200) && hub.db.sessions.length - before === count;
-      line('all stored', `${hub.db.sessions.length - before} of ${count}`);
+      const storedAll = big.statuses.every((s) => s === 200) && storedNow() - before === count;
+      line('all stored', `${storedNow() - before} of ${count}`);
       line('time for the batch', `${fixed(big.ms / 1000, 2)} s`);
       line('/api/info probes during the batch', `${big.probes.length}, slowest ${fixed(slowest, 0)} ms`);
       line('/api/info after the batch', `${big.after?.status} in ${fixed(big.after?.ms ?? NaN, 1)} ms`);
       line('peak memory (hub process)', `${fixed(mb(bigPeak), 0)} MB`);
       verdict(
-        `${count} uploads at the limit`,
+        `${count} ${what} at the limit`,
         probesOk && storedAll && slowest <= TARGETS.probeMs && mb(bigPeak) <= peakTarget,
         `${storedAll ? 'all stored' : 'NOT all stored'}; slowest probe ${fixed(slowest, 0)} ms (target ≤ ${TARGETS.probeMs} ms); peak ${fixed(mb(bigPeak), 0)} MB (target ≤ ${peakTarget} MB)`,
       );

@@ -13,6 +13,7 @@ import type { Thumbs } from './thumbs';
 import type { Transfer } from './transfer';
 import type { LocalTls } from './tls/local-tls';
 import type { AttemptLimits } from './attempts';
+import type { Turns } from './upload';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -32,7 +33,8 @@ export interface Hub {
   readonly db: Database;
   readonly stream: LiveStream;
   /** Attempt limits of secrets and the tunnel visitors' send quota, kept per client. */
-  readonly guards: { readonly attempts: AttemptLimits; readonly sends: SendQuota };
+  /** Attempt limits, the guests' send quota, and the turns that large uploads take. */
+  readonly guards: { readonly attempts: AttemptLimits; readonly sends: SendQuota; readonly uploads: Turns };
   /** Child processes that end with the hub. */
   readonly children: Set<ChildProcess>;
   tunnel: TunnelControl;

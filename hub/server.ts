@@ -59,6 +59,7 @@ import { limitPinAttempts, mustWait } from './secret-checks';
 import { createSendQuota } from './send-quota';
 import { needsAdmin } from './tunnel-rules';
 import { parseTarget } from './request-target';
+import { LARGE_UPLOADS_AT_ONCE, Turns } from './upload';
 
 /** Page addresses and the page file in `public/` that each one serves. */
 export const PAGES: Readonly<Record<string, string>> = {
@@ -154,7 +155,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
     ),
     children: new Set(),
-    guards: { attempts: createAttemptLimits(), sends: createSendQuota() },
+    guards: { attempts: createAttemptLimits(), sends: createSendQuota(), uploads: new Turns(LARGE_UPLOADS_AT_ONCE) },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),

@@ -13,7 +13,7 @@ import { uid } from './ids';
 import { sessionThumb, shownPicture } from '../model/thumbs';
 import { isOffered, isShown } from './views';
 import { autoPrint } from './print';
-import { readUpload, type StagedMedia } from './upload';
+import { readUpload, withTurn, type ReadUpload, type StagedMedia } from './upload';
 import { webhook } from './webhook';
 
 export const DATA_LIMITS = { members: 40, keyLength: 40, valueLength: 500 } as const;
@@ -123,17 +123,6 @@ async function decodeInTurn(value: unknown): Promise<DecodedMedia> {
   return decodeDataUrl(value);
 }
 
-interface MediaFile {
-  stored: string;
-  media: DecodedMedia;
-}
-
-async function writeMedia(hub: Hub, files: readonly MediaFile[]): Promise<void> {
-  const folders = new Set(files.map((file) => path.dirname(hub.mediaPath(file.stored))));
-  for (const folder of folders) await fs.promises.mkdir(folder, { recursive: true });
-  await Promise.all(files.map((file) => fs.promises.writeFile(hub.mediaPath(file.stored), file.media.bytes)));
-}
-
 /** The media members of an upload and the stored path each one gets. */
 const MEDIA_NAMES: Readonly<Record<string, (id: string, index: number) => string>> = {
   output: (id) => id,
@@ -152,7 +141,7 @@ function storedMediaPath(eventId: string, id: string, member: string, index: num
  */
 export const INCOMING = 'incoming';
 
-function incomingPath(hub: Hub, stored: string): string {
+export function incomingPath(hub: Hub, stored: string): string {
   return path.join(hub.dataDir, INCOMING, stored.replaceAll('/', '~'));
 }
 
@@ -418,30 +407,61 @@ export function recentSessions(hub: Hub, eventId: string): PublicSession[] {
 }
 
 /**
- * Applies a Sharing Station's templated image to a hot-folder photo. The check
- * and the claim happen before anything is awaited, so of two racing stations
- * exactly one proceeds; when reading or writing fails the claim is given back
- * and the session stays available to stations.
+ * Applies a Sharing Station's templated image to a hot-folder photo; the
+ * original stays. The image streams into the incoming folder and is moved into
+ * place before the record names it, as uploads are. `claims` holds the photos
+ * being templated: the check and the claim come before anything is awaited, so
+ * of two racing stations exactly one proceeds, and a failure leaves the record
+ * as it was, the photo still available to stations and no file behind.
  */
-export async function replaceTemplate(hub: Hub, session: Session, readOutput: () => Promise<unknown>): Promise<Session> {
-  if (session.needsTemplate !== true) throw new HttpError(409, 'already templated');
-  session.needsTemplate = false;
+export async function replaceTemplate(hub: Hub, session: Session, req: IncomingMessage, claims: Set<string>): Promise<Session> {
+  if (session.needsTemplate !== true || claims.has(session.id)) throw new HttpError(409, 'already templated');
+  claims.add(session.id);
+  let upload: ReadUpload | undefined;
   try {
-    const media = decodeDataUrl(await readOutput());
-    const stored = `media/${session.eventId}/${session.id}_t${uid(3)}${media.ext}`;
-    await writeMedia(hub, [{ stored, media }]);
-    session.original = session.file;
-    session.file = stored;
-    session.printFile = stored;
-    void hub.thumbs.make(stored);
+    let stored = '';
+    upload = await withTurn(hub.guards.uploads, req, () =>
+      readUpload(req, {
+        maxShots: 0,
+        members: ['output'],
+        tempFor: (_member, _index, ext) => incomingPath(hub, (stored = `media/${session.eventId}/${session.id}_t${uid(3)}${ext}`)),
+      }),
+    );
+    const output = upload.media.output;
+    if (upload.badMedia || !output) throw new HttpError(500, 'bad data url');
+    await placeMedia(hub, output, stored, () => {
+      Object.assign(session, { needsTemplate: false, original: session.file, file: stored, printFile: stored });
+      hub.save(session);
+    });
   } catch (err) {
-    session.needsTemplate = true;
-    hub.save(session);
+    await upload?.discard();
     throw err;
+  } finally {
+    claims.delete(session.id);
   }
-  hub.save(session);
-  await hub.store.commit();
+  void hub.thumbs.make(session.file);
   hub.stream.broadcast('session', publicSession(session));
   printAutomatically(hub, hub.db.events.find((event) => event.id === session.eventId), session);
   return session;
+}
+
+/**
+ * Moves one staged file into the media folder as `stored`, then lets `record`
+ * name it and writes that durably. Announced first, so that a crash in between
+ * leaves no file belonging to nothing; a failed write takes the file away again.
+ */
+async function placeMedia(hub: Hub, staged: StagedMedia, stored: string, record: () => void): Promise<void> {
+  const file = hub.mediaPath(stored);
+  await hub.store.intend([stored]);
+  try {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.rename(staged.temp, file);
+    record();
+    await hub.store.commit();
+  } catch (err) {
+    await fs.promises.rm(file, { force: true }).catch(() => {});
+    throw err;
+  } finally {
+    hub.store.settled([stored]);
+  }
 }

@@ -42,21 +42,25 @@ export interface StagedMedia {
 export interface MediaSlots {
   /** The temporary path for a member ("output", "poster", "printImage", "shots" with its index). */
   tempFor(member: string, index: number, ext: string): string;
-  /** How many shots are stored; later ones are read and dropped. */
+  /** How many shots are stored; later ones are read and dropped. With none, "shots" is an ordinary member. */
   maxShots: number;
+  /** The top-level members that hold data URLs: a session's output, poster and print image when not given. */
+  members?: readonly string[];
 }
 
 export interface ReadUpload {
   /** The members that are not media, as JSON.parse would give them (long texts cut). */
   body: Record<string, unknown>;
   media: { output?: StagedMedia; poster?: StagedMedia; printImage?: StagedMedia; shots: StagedMedia[] };
+  /** The staged file of a top-level media member, if it held a data URL. */
+  member(name: string): StagedMedia | undefined;
   /** Whether a media member was given but held anything but a data URL. */
   badMedia: boolean;
   /** Removes every temporary file. */
   discard(): Promise<void>;
 }
 
-const TOP_MEDIA = new Set(['output', 'poster', 'printImage']);
+const SESSION_MEDIA = ['output', 'poster', 'printImage'];
 
 /** Writes one data URL's bytes to a temporary file as its text arrives. */
 class MediaWriter {
@@ -224,15 +228,19 @@ class UploadAssembler {
   /** Given media members that were not strings. */
   nonText = new Set<string>();
 
-  constructor(private readonly newWriter: (member: string, index: number) => MediaWriter | undefined) {}
+  constructor(
+    private readonly newWriter: (member: string, index: number) => MediaWriter | undefined,
+    private readonly topMedia: ReadonlySet<string>,
+    private readonly withShots: boolean,
+  ) {}
 
   /** The media member a value at the current place is, if any. */
   private mediaPlace(): { member: string; index: number } | undefined {
     if (this.stack.length === 1) {
       const top = this.stack[0]!;
-      if (top.kind === 'object' && TOP_MEDIA.has(top.key)) return { member: top.key, index: 0 };
+      if (top.kind === 'object' && this.topMedia.has(top.key)) return { member: top.key, index: 0 };
     }
-    if (this.stack.length === 2) {
+    if (this.stack.length === 2 && this.withShots) {
       const [top, list] = this.stack;
       if (top!.kind === 'object' && top!.key === 'shots' && list!.kind === 'array') return { member: 'shots', index: list!.value.length };
     }
@@ -345,7 +353,7 @@ export function readUpload(req: IncomingMessage, slots: MediaSlots, limit = BODY
       if (earlier) void earlier.close().then(() => (earlier.temp ? fs.promises.rm(earlier.temp, { force: true }) : undefined));
       writersByMember.set(key, writer);
       return writer;
-    });
+    }, new Set(slots.members ?? SESSION_MEDIA), slots.maxShots > 0);
     const allWriters = () => assembler.writers.map((w) => w.writer);
     let size = 0;
     let done = false;
@@ -439,11 +447,27 @@ export function readUpload(req: IncomingMessage, slots: MediaSlots, limit = BODY
       return {
         body,
         media: { output: staged('output'), poster: staged('poster'), printImage: staged('printImage'), shots },
+        member: staged,
         badMedia: bad || badShot,
         discard,
       };
     }
   });
+}
+
+/** Bodies larger than this are read in one of a bounded number of turns, so that many at once cannot exhaust memory. */
+export const LARGE_UPLOAD = 8_000_000;
+export const LARGE_UPLOADS_AT_ONCE = 4;
+
+/** Runs the reading of a request's body, in one of `turns` when the body is large or of unknown size. */
+export async function withTurn<T>(turns: Turns, req: IncomingMessage, work: () => Promise<T>): Promise<T> {
+  const announced = Number(req.headers['content-length']);
+  const giveBack = Number.isFinite(announced) && announced <= LARGE_UPLOAD ? () => {} : await turns.take();
+  try {
+    return await work();
+  } finally {
+    giveBack();
+  }
 }
 
 /** A bounded number of turns: callers beyond it wait for one to be given back. */

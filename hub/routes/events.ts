@@ -6,12 +6,13 @@ import type { EventRecord } from '../../model/event';
 import { sameSecret } from '../access';
 import type { Hub } from '../context';
 import { CSV_TYPE, csvFileName, csvFor } from '../csv';
-import { decodeDataUrl } from '../dataurl';
 import { publicEvent } from '../event';
 import { createEvent, deleteEvent, requireEvent, updateEvent } from '../events';
 import { HttpError, send, type ApiRequest, type Route } from '../frame';
 import { uid } from '../ids';
 import { checkSecret } from '../secret-checks';
+import { incomingPath } from '../sessions';
+import { readUpload, withTurn } from '../upload';
 import { EVENT_UPDATE, checkUpdate } from '../update-checks';
 import { objectBody } from './body';
 
@@ -38,14 +39,28 @@ function passcodeMatches(hub: Hub, event: EventRecord, given: string): boolean {
   return sameSecret(given, expected);
 }
 
+/**
+ * Stores an image for the editor (a background, a sticker, a frame). The data
+ * URL streams into the incoming folder and is renamed into the event's assets
+ * once complete, so a body that breaks off or a full disk leaves no image behind.
+ */
 async function storeAsset(hub: Hub, event: EventRecord, rq: ApiRequest): Promise<{ url: string }> {
-  const body = await objectBody(rq);
-  const media = decodeDataUrl(body.dataUrl);
-  const file = `${assetBaseName(body.name)}_${uid(4)}${media.ext}`;
-  const folder = path.join(hub.mediaDir, event.id, 'assets');
-  await fs.promises.mkdir(folder, { recursive: true });
-  await fs.promises.writeFile(path.join(folder, file), media.bytes);
-  return { url: `/media/${event.id}/assets/${file}` };
+  const staging = incomingPath(hub, `asset_${uid(8)}`);
+  const upload = await withTurn(hub.guards.uploads, rq.req, () =>
+    readUpload(rq.req, { maxShots: 0, members: ['dataUrl'], tempFor: (_member, _index, ext) => staging + ext }),
+  );
+  try {
+    const media = upload.member('dataUrl');
+    if (upload.badMedia || !media) throw new HttpError(500, 'bad data url');
+    const file = `${assetBaseName(upload.body.name)}_${uid(4)}${media.ext}`;
+    const folder = path.join(hub.mediaDir, event.id, 'assets');
+    await fs.promises.mkdir(folder, { recursive: true });
+    await fs.promises.rename(media.temp, path.join(folder, file));
+    return { url: `/media/${event.id}/assets/${file}` };
+  } catch (err) {
+    await upload.discard();
+    throw err;
+  }
 }
 
 export function eventRoutes(hub: Hub): Route[] {

@@ -19,12 +19,8 @@ import {
 } from '../sessions';
 import { sameSecret } from '../access';
 import { checkSecret } from '../secret-checks';
-import { Turns } from '../upload';
+import { withTurn } from '../upload';
 import { objectBody } from './body';
-
-/** Uploads larger than this take one of a bounded number of turns, so that many at once cannot exhaust memory. */
-const LARGE_UPLOAD = 8_000_000;
-const LARGE_UPLOADS_AT_ONCE = 4;
 
 /** A booth's key of one upload: 8 to 64 letters, digits, "-" or "_"; anything else counts as none. */
 const UPLOAD_KEY = /^[A-Za-z0-9_-]{8,64}$/;
@@ -33,17 +29,10 @@ export function sessionRoutes(hub: Hub): Route[] {
   const session = (rq: ApiRequest) => requireSession(hub, rq.params.id!);
   // Uploads still being stored, by key: a repeat that arrives meanwhile gets the same session.
   const storing = new Map<string, Promise<Session>>();
-  const largeUploads = new Turns(LARGE_UPLOADS_AT_ONCE);
-  /** Streams one upload, waiting for a turn when it is large (or of unknown size). */
-  async function streamUpload(rq: ApiRequest, event: EventRecord, key?: string): Promise<Session> {
-    const announced = Number(rq.req.headers['content-length']);
-    const giveBack = Number.isFinite(announced) && announced <= LARGE_UPLOAD ? () => {} : await largeUploads.take();
-    try {
-      return await addStreamedSession(hub, event, rq.req, key);
-    } finally {
-      giveBack();
-    }
-  }
+  /** Photos whose templated picture is arriving: a second station meanwhile is refused. */
+  const templating = new Set<string>();
+  const streamUpload = (rq: ApiRequest, event: EventRecord, key?: string) =>
+    withTurn(hub.guards.uploads, rq.req, () => addStreamedSession(hub, event, rq.req, key));
   // Stored sessions by upload key, read from the database once and kept up to date by this route.
   let byKey: Map<string, Session> | undefined;
   const storedByKey = () => {
@@ -148,7 +137,7 @@ export function sessionRoutes(hub: Hub): Route[] {
       method: 'POST',
       path: '/api/sessions/:id/replace',
       async handle(rq) {
-        const templated = await replaceTemplate(hub, session(rq), async () => (await objectBody(rq)).output);
+        const templated = await replaceTemplate(hub, session(rq), rq.req, templating);
         return publicSession(templated);
       },
     },

@@ -81,4 +81,29 @@ describe.skipIf(!mounted)('a full disk', () => {
       await hub.stop();
     }
   });
+
+  it('leaves no part of a templated picture or an editor image that did not fit, and the photo awaiting its template', async () => {
+    const dataDir = path.join(disk, 'templates');
+    const { hub, port } = await startHub(dataDir);
+    const post = (target: string, body: object) => request(port, target, { method: 'POST', body });
+    try {
+      const event = (await post('/api/events', { name: 'Templates' })).json();
+      const photo = (await post(`/api/events/${event.id}/sessions`, { source: 'hotfolder', needsTemplate: true, output: dataUrl(randomBytes(20_000)) })).json();
+      // More than the whole disk holds.
+      const tooBig = dataUrl(randomBytes(4_000_000));
+      for (const [target, body] of [
+        [`/api/sessions/${photo.id}/replace`, { output: tooBig }],
+        [`/api/events/${event.id}/asset`, { dataUrl: tooBig, name: 'poster' }],
+      ] as const) {
+        const res = await post(target, body);
+        expect([target, res.status, res.json().error]).toEqual([target, 500, expect.stringMatching(/ENOSPC/)]);
+      }
+      expect(mediaOnDisk(dataDir)).toEqual([photo.file]);
+      expect(fs.readdirSync(path.join(dataDir, 'incoming'))).toEqual([]);
+      expect(hub.db.sessions).toEqual([expect.objectContaining({ id: photo.id, file: photo.file, needsTemplate: true })]);
+      expect((await post(`/api/sessions/${photo.id}/replace`, { output: dataUrl(randomBytes(10_000)) })).status).toBe(200);
+    } finally {
+      await hub.stop();
+    }
+  });
 });

@@ -118,3 +118,67 @@ describe('streamed uploads', () => {
     expect(mediaFiles(t, party.id)).toEqual([session.file]);
   });
 });
+
+describe("a station's templated picture and the editor's images, read as streams", () => {
+  const picture = randomBytes(400_000);
+  const body = (member: string, extra = '') => `{${extra}"${member}":"${dataUrl('image/png', picture)}"}`;
+
+  async function photoAwaitingTemplate() {
+    const party = await newEvent(t);
+    const upload = `{"source":"hotfolder","needsTemplate":true,"output":"${dataUrl('image/jpeg', randomBytes(5000))}"}`;
+    const res = await request(t.port, `/api/events/${party.id}/sessions`, { method: 'POST', body: upload });
+    return { party, session: res.json() };
+  }
+  const templatedFiles = (eventId: string, id: string) => mediaFiles(t, eventId).filter((f) => f.includes(`${id}_t`));
+  const assets = (eventId: string) => mediaFiles(t, eventId).filter((f) => f.includes('/assets/'));
+
+  it('stores a templated picture that arrives in many pieces and keeps the original', async () => {
+    const { party, session } = await photoAwaitingTemplate();
+    const answer = await postInPieces(`/api/sessions/${session.id}/replace`, body('output'), 9_001);
+    expect(answer).not.toBe('cut');
+    const templated = JSON.parse((answer as { text: string }).text);
+    expect(templated).toMatchObject({ needsTemplate: false, original: session.file });
+    expect(mediaFile(t, templated.file).equals(picture)).toBe(true);
+    expect(storedDb(t).sessions[0]).toMatchObject({ file: templated.file, original: session.file, needsTemplate: false });
+    expect(templatedFiles(party.id, session.id)).toEqual([templated.file]);
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each([
+    ['breaks off inside the picture', { stopAfter: 200_000 }, `{"output":"${dataUrl('image/png', picture)}"}`],
+    ['turns bad halfway', {}, `{"output":"${dataUrl('image/png', picture).slice(0, 300_000)}%%%"}`],
+  ])('leaves the photo as it was when the templated picture %s', async (_label, options, sent) => {
+    const { party, session } = await photoAwaitingTemplate();
+    await postInPieces(`/api/sessions/${session.id}/replace`, sent, 16_384, options);
+    for (let i = 0; i < 100 && incoming().length > 0; i++) await sleep(20);
+    expect(incoming()).toEqual([]);
+    expect(templatedFiles(party.id, session.id)).toEqual([]);
+    expect(t.hub.db.sessions[0]).toMatchObject({ file: session.file, needsTemplate: true });
+    expect(storedDb(t).sessions[0]).toMatchObject({ file: session.file, needsTemplate: true });
+    // The photo is still there for the next station.
+    const again = await request(t.port, `/api/sessions/${session.id}/replace`, { method: 'POST', body: body('output') });
+    expect(again.status).toBe(200);
+  });
+
+  it('stores an image for the editor under the name given after it, whole', async () => {
+    const party = await newEvent(t);
+    const sent = `{"dataUrl":"${dataUrl('image/png', picture)}","name":"Gold frame!"}`;
+    const answer = await postInPieces(`/api/events/${party.id}/asset`, sent, 9_001);
+    const { url } = JSON.parse((answer as { text: string }).text);
+    expect(url).toMatch(new RegExp(`^/media/${party.id}/assets/Goldframe_[A-Za-z0-9_-]{4}\\.png$`));
+    expect(mediaFile(t, url.slice(1)).equals(picture)).toBe(true);
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each([
+    ['breaks off', { stopAfter: 200_000 }, body('dataUrl')],
+    ['is no data URL', {}, `{"dataUrl":"http://example.com/a.png","name":"x"}`],
+  ])('leaves no image behind when an editor image %s', async (_label, options, sent) => {
+    const party = await newEvent(t);
+    const answer = await postInPieces(`/api/events/${party.id}/asset`, sent, 16_384, options);
+    if (answer !== 'cut') expect([answer.status, JSON.parse(answer.text).error]).toEqual([500, 'bad data url']);
+    for (let i = 0; i < 100 && incoming().length > 0; i++) await sleep(20);
+    expect(incoming()).toEqual([]);
+    expect(assets(party.id)).toEqual([]);
+  });
+});
