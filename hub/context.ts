@@ -32,8 +32,7 @@ export interface Hub {
   readonly store: Store;
   readonly db: Database;
   readonly stream: LiveStream;
-  /** Attempt limits of secrets and the tunnel visitors' send quota, kept per client. */
-  /** Attempt limits, the guests' send quota, and the turns that large uploads take. */
+  /** Attempt limits of secrets and the tunnel visitors' send quota, kept per client, and the turns that large uploads take. */
   readonly guards: { readonly attempts: AttemptLimits; readonly sends: SendQuota; readonly uploads: Turns };
   /** Child processes that end with the hub. */
   readonly children: Set<ChildProcess>;

@@ -21,7 +21,10 @@ type ConnectionListener = (socket: net.Socket) => void;
  * HTTP server's own connection handling is kept and called for every
  * connection once its first bytes are known.
  */
-export function acceptTlsToo(server: http.Server, context: () => tls.SecureContext | undefined): void {
+export function acceptTlsToo<Response extends typeof http.ServerResponse<http.IncomingMessage>>(
+  server: http.Server<typeof http.IncomingMessage, Response>,
+  context: () => tls.SecureContext | undefined,
+): void {
   const httpListeners = server.listeners('connection') as ConnectionListener[];
   server.removeAllListeners('connection');
   const waiting = new Set<net.Socket>();

@@ -59,6 +59,7 @@ import { limitPinAttempts, mustWait } from './secret-checks';
 import { createSendQuota } from './send-quota';
 import { needsAdmin } from './tunnel-rules';
 import { parseTarget } from './request-target';
+import { HubResponse } from './response';
 import { LARGE_UPLOADS_AT_ONCE, Turns } from './upload';
 
 /** Page addresses and the page file in `public/` that each one serves. */
@@ -117,7 +118,7 @@ export interface HubOptions {
 }
 
 export interface HubInstance extends Hub {
-  readonly server: http.Server;
+  readonly server: http.Server<typeof http.IncomingMessage, typeof HubResponse>;
   start(port?: number): Promise<{ port: number; lan: string }>;
   setPrintDriver(driver: PrintDriver | null): void;
   /** Writes a pending save, ends child processes and the services, closes the server. */
@@ -174,7 +175,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaPath: (stored) => path.join(dataDir, stored),
     transfer: createTransfer(path.join(programDir, 'public')),
     thumbs: createThumbs({ db: store.db, mediaPath: (stored) => path.join(dataDir, stored), log }),
-    server: http.createServer((req, res) => void handleRequest(hub, tables, req, res)),
+    server: http.createServer({ ServerResponse: HubResponse }, (req, res) => void handleRequest(hub, tables, req, res)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
@@ -253,12 +254,14 @@ interface RequestTables {
   pageFiles: ReadonlyMap<string, string>;
 }
 
-async function handleRequest(hub: Hub, tables: RequestTables, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+/** What every answer carries when the request names no allowed origin: the cross-origin headers depend on it. */
+const VARY_ORIGIN: Readonly<Record<string, string>> = Object.freeze({ Vary: 'Origin' });
+
+async function handleRequest(hub: Hub, tables: RequestTables, req: http.IncomingMessage, res: HubResponse): Promise<void> {
   const { routes, publicFiles, pageFiles } = tables;
   try {
-    const cors = corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
-    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
-    res.setHeader('Vary', 'Origin');
+    const cors = req.headers.origin === undefined ? undefined : corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
+    res.baseHeaders = cors && Object.keys(cors).length > 0 ? { ...VARY_ORIGIN, ...cors } : VARY_ORIGIN;
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();

@@ -12,6 +12,12 @@ import { mimeOf, serveFile, type SmallFileCache } from './frame';
 
 export type Encoding = 'br' | 'gzip';
 
+/**
+ * An answer's own head, written in one call. `Vary` names what the answer's
+ * own choices depend on; the hub's answers add `Origin` to it.
+ */
+type Head = Record<string, string | number>;
+
 /** Content types worth compressing; pictures and clips are compressed already. */
 const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/;
 /** Below this an answer gains nothing from compression. */
@@ -66,12 +72,6 @@ export function isFresh(req: IncomingMessage, etag: string, modified?: Date): bo
 /** A strong validator of some bytes. */
 export function etagOf(bytes: Buffer | string): string {
   return `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
-}
-
-function addVary(res: ServerResponse, name: string): void {
-  const vary = res.getHeader('Vary');
-  if (typeof vary !== 'string' || vary === '') res.setHeader('Vary', name);
-  else if (!vary.split(',').some((v) => v.trim() === name)) res.setHeader('Vary', `${vary}, ${name}`);
 }
 
 /** The cache rule of a static address: media and digest-named bundles forever, everything else checked each time. */
@@ -168,45 +168,47 @@ export function createTransfer(publicDir: string): Transfer {
   }
 
   /**
-   * Sends a whole answer. A text answer may come as a string: the HTTP
-   * server then writes it together with its head in one piece.
+   * Sends a whole answer with the head given, in one `writeHead` call. A text
+   * answer may come as a string: the HTTP server then writes it together with
+   * its head in one piece.
    */
   async function sendBytes(
     req: IncomingMessage,
     res: ServerResponse,
     bytes: Buffer | string,
     type: string,
+    head: Head,
     encoded?: (encoding: Encoding) => Promise<Buffer>,
   ) {
     const length = typeof bytes === 'string' ? Buffer.byteLength(bytes) : bytes.length;
     // Only an answer large enough to be compressed depends on what the client accepts.
     const compressible = COMPRESSIBLE.test(type) && length >= COMPRESS_FROM;
     const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
-    if (compressible) addVary(res, 'Accept-Encoding');
-    res.setHeader('Content-Type', type);
+    head['Content-Type'] = type;
+    if (compressible) head.Vary = 'Accept-Encoding';
+    let body = bytes;
     if (encoding) {
-      const body = await (encoded ? encoded(encoding) : compress(bytes, encoding));
-      res.setHeader('Content-Length', body.length);
-      res.setHeader('Content-Encoding', encoding);
-      res.writeHead(200);
-      res.end(req.method === 'HEAD' ? undefined : body);
-      return;
+      body = await (encoded ? encoded(encoding) : compress(bytes, encoding));
+      head['Content-Encoding'] = encoding;
     }
-    res.setHeader('Content-Length', length);
-    res.writeHead(200);
-    res.end(req.method === 'HEAD' ? undefined : bytes);
+    head['Content-Length'] = body === bytes ? length : body.length;
+    res.writeHead(200, head);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  /** Answers 304 with the validators in `head` when the client's copy is current. */
+  function notModified(req: IncomingMessage, res: ServerResponse, head: Head, etag: string, modified?: Date): boolean {
+    if (!isFresh(req, etag, modified)) return false;
+    res.writeHead(304, head);
+    res.end();
+    return true;
   }
 
   /** A kept text with its validators: 304 when the client has it, else compressed once per encoding. */
-  async function sendText(req: IncomingMessage, res: ServerResponse, text: KeptText, type: string): Promise<void> {
-    res.setHeader('ETag', text.etag);
-    res.setHeader('Last-Modified', text.modifiedText);
-    if (isFresh(req, text.etag, text.modified)) {
-      res.writeHead(304);
-      res.end();
-      return;
-    }
-    await sendBytes(req, res, text.bytes, type, (encoding) => {
+  async function sendText(req: IncomingMessage, res: ServerResponse, text: KeptText, type: string, cacheRule: string): Promise<void> {
+    const head: Head = { 'Cache-Control': cacheRule, ETag: text.etag, 'Last-Modified': text.modifiedText };
+    if (notModified(req, res, head, text.etag, text.modified)) return;
+    await sendBytes(req, res, text.bytes, type, head, (encoding) => {
       let done = text.encoded.get(encoding);
       if (!done) text.encoded.set(encoding, (done = compress(text.bytes, encoding)));
       return done;
@@ -216,10 +218,7 @@ export function createTransfer(publicDir: string): Transfer {
   return {
     async serve(req, res, file, urlPath, query, cache) {
       const recent = file.endsWith('.html') && req.headers.range === undefined ? recentPage(file) : undefined;
-      if (recent) {
-        res.setHeader('Cache-Control', cacheRuleOf(urlPath, query));
-        return sendText(req, res, recent, mimeOf(file));
-      }
+      if (recent) return sendText(req, res, recent, mimeOf(file), cacheRuleOf(urlPath, query));
       let stat: fs.Stats;
       try {
         stat = await fs.promises.stat(file);
@@ -228,49 +227,35 @@ export function createTransfer(publicDir: string): Transfer {
       }
       if (!stat.isFile()) return serveFile(res, file, req, cache);
       const type = mimeOf(file);
-      res.setHeader('Cache-Control', cacheRuleOf(urlPath, query));
+      const cacheRule = cacheRuleOf(urlPath, query);
       const keep = COMPRESSIBLE.test(type) && stat.size <= KEEP_UP_TO && req.headers.range === undefined;
       if (!keep) {
+        // Pictures, clips and ranges: the file server writes the rest of the head.
         const etag = `W/"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
-        res.setHeader('ETag', etag);
-        res.setHeader('Last-Modified', stat.mtime.toUTCString());
-        if (isFresh(req, etag, stat.mtime)) {
-          res.writeHead(304);
-          res.end();
-          return;
-        }
+        const head: Head = { 'Cache-Control': cacheRule, ETag: etag, 'Last-Modified': stat.mtime.toUTCString() };
+        if (notModified(req, res, head, etag, stat.mtime)) return;
+        for (const [name, value] of Object.entries(head)) res.setHeader(name, value);
         return serveFile(res, file, req, cache);
       }
       const text = file.endsWith('.html') ? await readPage(file, stat) : await readKept(file, stat);
-      return sendText(req, res, text, type);
+      return sendText(req, res, text, type, cacheRule);
     },
 
     async sendPage(req, res, html) {
       const bytes = Buffer.from(await withDigests(html));
       const etag = etagOf(bytes);
-      res.setHeader('Cache-Control', REVALIDATE);
-      res.setHeader('ETag', etag);
-      if (isFresh(req, etag)) {
-        res.writeHead(304);
-        res.end();
-        return;
-      }
-      await sendBytes(req, res, bytes, 'text/html; charset=utf-8');
+      const head: Head = { 'Cache-Control': REVALIDATE, ETag: etag };
+      if (notModified(req, res, head, etag)) return;
+      await sendBytes(req, res, bytes, 'text/html; charset=utf-8', head);
     },
 
     async answer(req, res, body, revalidate) {
       const text = JSON.stringify(body);
-      if (revalidate) {
-        const etag = etagOf(text);
-        res.setHeader('ETag', etag);
-        res.setHeader('Cache-Control', `private, ${REVALIDATE}`);
-        if (isFresh(req, etag)) {
-          res.writeHead(304);
-          res.end();
-          return;
-        }
-      } else res.setHeader('Cache-Control', 'no-store');
-      await sendBytes(req, res, text, 'application/json');
+      if (!revalidate) return sendBytes(req, res, text, 'application/json', { 'Cache-Control': 'no-store' });
+      const etag = etagOf(text);
+      const head: Head = { 'Cache-Control': `private, ${REVALIDATE}`, ETag: etag };
+      if (notModified(req, res, head, etag)) return;
+      await sendBytes(req, res, text, 'application/json', head);
     },
   };
 }

@@ -56,6 +56,31 @@ describe('every answer', () => {
     const api = await request(t.port, '/api/info');
     expect(api.headers['cache-control']).toBe('no-store');
   });
+
+  it.each([
+    ['a page', '/', 200, false],
+    ['a small API answer', '/api/info', 200, false],
+    ['a listing large enough to compress', '/api/events', 200, true],
+    ['a kept media file', '/media/ev1234/clip.webm', 200, false],
+    ['a missing file', '/media/ev1234/none.jpg', 404, false],
+    ['an unknown address', '/api/nothing', 404, false],
+    ['a malformed address', '/api/%zz', 400, false],
+    ['an answer the client already has', '/booth', 304, false],
+  ])('%s carries the cross-origin headers once, and varies by origin besides its own reasons', async (_label, target, status, compressed) => {
+    const origin = 'https://localhost';
+    const first = await request(t.port, target, { headers: { origin } });
+    const headers: Record<string, string> = { origin, 'accept-encoding': 'gzip' };
+    if (status === 304) headers['if-none-match'] = String(first.headers.etag);
+    const res = await request(t.port, target, { headers });
+    expect(res.status).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    expect(res.headers['access-control-allow-methods']).toBe('GET,POST,PUT,PATCH,DELETE,OPTIONS');
+    // A header written twice would arrive joined: the origin named once and each reason to vary once.
+    const vary = String(res.headers.vary).split(', ');
+    expect(vary[0]).toBe('Origin');
+    expect(new Set(vary).size).toBe(vary.length);
+    expect([res.headers['content-encoding'] !== undefined, vary.includes('Accept-Encoding')]).toEqual([compressed, compressed]);
+  });
 });
 
 describe('routing', () => {
