@@ -10,10 +10,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fixed, line, median, programDir, startHubProgram, tempDir, verdict } from './lib';
 
-const GENERATORS = 6;
+const GENERATORS = 4;
 const CONNECTIONS = 16; // per generator
 const RUN_MS = 2_000;
-const ROUNDS = 6;
+const ROUNDS = 10;
 const TARGET_RATIO = 0.7;
 
 /** One load generator: keeps its connections busy for a while and prints the count and latencies. */

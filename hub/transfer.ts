@@ -88,7 +88,17 @@ interface KeptText {
   modified: Date;
   /** `modified` as the Last-Modified header writes it, made once. */
   modifiedText: string;
+  /** A text too small to compress, as a string: the HTTP server writes it with its head in one piece. */
+  small: string | undefined;
   encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+/** The parts of a kept text that follow from its bytes. */
+function keptParts(bytes: Buffer): Pick<KeptText, 'bytes' | 'etag' | 'small' | 'encoded'> {
+  const text = bytes.length < COMPRESS_FROM ? bytes.toString('utf8') : undefined;
+  // Only a text that is exactly its bytes again (valid UTF-8) may stand in for them.
+  const small = text !== undefined && Buffer.from(text).equals(bytes) ? text : undefined;
+  return { bytes, etag: etagOf(bytes), small, encoded: new Map() };
 }
 
 export interface Transfer {
@@ -130,7 +140,7 @@ export function createTransfer(publicDir: string): Transfer {
     const old = kept.get(file);
     if (old?.key === key) return old;
     const bytes = await fs.promises.readFile(file);
-    const text = { key, bytes, etag: etagOf(bytes), modified: stat.mtime, modifiedText: stat.mtime.toUTCString(), encoded: new Map() };
+    const text = { key, ...keptParts(bytes), modified: stat.mtime, modifiedText: stat.mtime.toUTCString() };
     kept.set(file, text);
     return text;
   }
@@ -138,14 +148,13 @@ export function createTransfer(publicDir: string): Transfer {
   /** A page as sent: its bundle addresses with digests, made again whenever the page or a bundle changes. */
   async function readPage(file: string, stat: fs.Stats): Promise<KeptText> {
     const raw = await readKept(file, stat);
-    const bytes = Buffer.from(await withDigests(raw.bytes.toString('utf8')));
-    const etag = etagOf(bytes);
+    const parts = keptParts(Buffer.from(await withDigests(raw.bytes.toString('utf8'))));
     const old = pages.get(file);
-    if (old?.etag === etag) {
+    if (old?.etag === parts.etag) {
       old.checkedAt = Date.now();
       return old;
     }
-    const page = { key: raw.key, bytes, etag, modified: raw.modified, modifiedText: raw.modifiedText, encoded: new Map(), checkedAt: Date.now() };
+    const page = { key: raw.key, ...parts, modified: raw.modified, modifiedText: raw.modifiedText, checkedAt: Date.now() };
     pages.set(file, page);
     return page;
   }
@@ -208,7 +217,7 @@ export function createTransfer(publicDir: string): Transfer {
   async function sendText(req: IncomingMessage, res: ServerResponse, text: KeptText, type: string, cacheRule: string): Promise<void> {
     const head: Head = { 'Cache-Control': cacheRule, ETag: text.etag, 'Last-Modified': text.modifiedText };
     if (notModified(req, res, head, text.etag, text.modified)) return;
-    await sendBytes(req, res, text.bytes, type, head, (encoding) => {
+    await sendBytes(req, res, text.small ?? text.bytes, type, head, (encoding) => {
       let done = text.encoded.get(encoding);
       if (!done) text.encoded.set(encoding, (done = compress(text.bytes, encoding)));
       return done;

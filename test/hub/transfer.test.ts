@@ -66,6 +66,11 @@ describe('compression', () => {
       expect([target, res.status, res.headers['content-encoding'], res.headers.vary]).toEqual([target, 200, undefined, 'Origin']);
       expect(Number(res.headers['content-length'])).toBe(res.body.length);
     }
+    // A small text that is not valid UTF-8 still goes byte for byte.
+    const odd = Buffer.from([0x62, 0x6f, 0x64, 0x79, 0xff, 0xfe, 0x7b, 0x7d, 0xc3]);
+    fs.writeFileSync(path.join(program, 'public/css/odd.css'), odd);
+    const res = await get('/css/odd.css');
+    expect([res.status, res.body.equals(odd), res.headers['content-length']]).toEqual([200, true, String(odd.length)]);
   });
 
   it('JSON answers are compressed; pictures, clips and ranges never are', async () => {
