@@ -60,6 +60,11 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
+/** Whether a request came through a proxy (the tunnel): it names the visitor's address in a header. */
+export function isProxied(req: IncomingMessage): boolean {
+  return PROXY_HEADERS.some((name) => req.headers[name] !== undefined);
+}
+
 /**
  * A request from the hub computer counts as local only when it names this
  * machine and, with an Origin, comes from one of the hub's own pages: a page of
@@ -67,7 +72,7 @@ export function sameSecret(given: string, expected: string): boolean {
  */
 export function classify(req: IncomingMessage, ctx: AccessContext): Access {
   const headers = req.headers;
-  const proxied = PROXY_HEADERS.some((name) => headers[name] !== undefined);
+  const proxied = isProxied(req);
   const host = headers.host;
   const origin = headers.origin;
   const local =

@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBot } from '../bot/telegram';
-import { adminRequiredMessage, classify, isOwnOrigin } from './access';
+import { adminRequiredMessage, classify, isProxied, isOwnOrigin } from './access';
 import { corsHeaders, originList } from './cors';
 import { botContext } from './bot-context';
 import type { Hub, Log } from './context';
@@ -270,22 +270,13 @@ async function handleRequest(hub: Hub, tables: RequestTables, req: http.Incoming
     const target = parseTarget(req.url);
     if (!target) return send(res, 400, { error: 'bad url' });
     const segments = target.path.split('/').filter(Boolean);
-    const settings = hub.db.settings;
-    const access = classify(req, {
-      hostNames: hub.addresses.hostNames(),
-      port: hub.port(),
-      publicBaseUrl: settings.publicBaseUrl,
-      adminPin: settings.adminPin,
-    });
-    const checked = limitPinAttempts(hub.guards.attempts, req, access);
     const publicFile = (name: string) => path.join(hub.publicDir, name);
     // Pages, bundles, styles and media go with validators, cache rules and compression.
     const serve = (file: string) => hub.transfer.serve(req, res, file, target.path, target.query);
     const servePublic = (file: string) => hub.transfer.serve(req, res, file, target.path, target.query, publicFiles);
-    // Changes taken back after a failed write while this request ran may have been its own.
-    const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
 
-    if (access.proxied && target.path === '/') return await servePublic(publicFile('site.html'));
+    // Pages and files need no rights: who is asking is worked out for the API alone.
+    if (target.path === '/' && isProxied(req)) return await servePublic(publicFile('site.html'));
     const page = pageFiles.get(target.path);
     if (page) return await servePublic(page);
 
@@ -307,6 +298,16 @@ async function handleRequest(hub: Hub, tables: RequestTables, req: http.Incoming
       return await servePublic(file);
     }
 
+    // Changes taken back after a failed write while this request ran may have been its own.
+    const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
+    const settings = hub.db.settings;
+    const access = classify(req, {
+      hostNames: hub.addresses.hostNames(),
+      port: hub.port(),
+      publicBaseUrl: settings.publicBaseUrl,
+      adminPin: settings.adminPin,
+    });
+    const checked = limitPinAttempts(hub.guards.attempts, req, access);
     const method = req.method ?? 'GET';
     const found = matchRoute(routes, method, segments);
     if (!found) return send(res, 404, { error: 'unknown api' });
