@@ -132,10 +132,20 @@ const address = z.union([
   z.null(),
   z.url({ protocol: /^https?$/, error: 'expected an http or https address' }),
 ]);
+/** One origin: a scheme, "://" and a host with perhaps a port, nothing after it ("capacitor://localhost"). */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^\s/,?#]+\/?$/i;
+/** Origins separated by commas or spaces; empty allows none beyond the hub's own pages. */
+const origins = z.union([
+  z.null(),
+  z.string().refine((text) => text.split(/[\s,]+/).every((origin) => origin === '' || ORIGIN.test(origin)), {
+    error: 'expected origins such as https://app.example.com, separated by commas',
+  }),
+]);
 /** Settings whose text must have a particular form. */
 const SETTING_FORMS: Readonly<Record<string, z.ZodType>> = {
   publicBaseUrl: address,
   webhookUrl: address,
+  allowedOrigins: origins,
   telegramNotify: z.enum(['all', 'important', 'off', '']),
 };
 

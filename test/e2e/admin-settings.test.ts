@@ -160,3 +160,22 @@ test('choosing an event in the switcher leaves the settings page for the editor'
   await expect(page.locator('.editor-name')).toBeVisible();
   expect(new URL(page.url()).hash).toMatch(/^#[\w-]{6}$/);
 });
+
+test('apps allowed to use the hub: shown, saved, refused when malformed, and named back to the app', async ({ page }) => {
+  await openSettings(page);
+  const field = page.getByLabel('Apps allowed to use the hub');
+  await expect(field).toHaveValue('capacitor://localhost, https://localhost, http://localhost');
+
+  await field.fill('capacitor://localhost, photos.example');
+  await page.getByRole('button', { name: 'Save settings' }).click();
+  await expectToast(page, 'Save failed: Bad value for allowedOrigins: expected origins such as https://app.example.com, separated by commas');
+  expect(hub.instance.db.settings.allowedOrigins).toBe('capacitor://localhost, https://localhost, http://localhost');
+
+  await field.fill('capacitor://localhost, https://app.example.com');
+  await saveSettings(page);
+  expect(hub.instance.db.settings.allowedOrigins).toBe('capacitor://localhost, https://app.example.com');
+  const asked = await fetch(`${hub.url}/api/info`, { headers: { Origin: 'https://app.example.com' } });
+  expect(asked.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+  const dropped = await fetch(`${hub.url}/api/info`, { headers: { Origin: 'https://localhost' } });
+  expect(dropped.headers.get('access-control-allow-origin')).toBeNull();
+});

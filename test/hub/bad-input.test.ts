@@ -73,6 +73,8 @@ describe('settings updates', () => {
     ['a public address that is not one', { publicBaseUrl: 'photos' }, 'publicBaseUrl'],
     ['an unknown alert level', { telegramNotify: 'loud' }, 'telegramNotify'],
     ['an object for a text', { emailFrom: { name: 'x' } }, 'emailFrom'],
+    ['an allowed app given as a bare name', { allowedOrigins: 'capacitor://localhost, app.example.com' }, 'allowedOrigins'],
+    ['an allowed app given with a path', { allowedOrigins: 'https://app.example.com/booth' }, 'allowedOrigins'],
   ])('refuses %s: 400 naming %s, nothing changed', async (_label, update, field) => {
     const before = { ...t.hub.db.settings };
     const answer = await api().call('PUT', '/api/settings', update);
@@ -81,7 +83,13 @@ describe('settings updates', () => {
   });
 
   it('takes right values', async () => {
-    const update = { publicBaseUrl: 'https://photos.example', webhookUrl: '', telegramNotify: 'all', emailFrom: 'me@example.com' };
+    const update = {
+      publicBaseUrl: 'https://photos.example',
+      webhookUrl: '',
+      telegramNotify: 'all',
+      emailFrom: 'me@example.com',
+      allowedOrigins: 'capacitor://localhost,  https://app.example.com:8443/ http://localhost',
+    };
     expect((await api().call('PUT', '/api/settings', update)).status).toBe(200);
     expect(t.hub.db.settings).toMatchObject(update);
   });

@@ -27,7 +27,7 @@ interface TelegramState {
 
 /** Keys of the form's controls: exactly these are sent on save. */
 export const SETTING_CONTROLS: readonly SettingKey[] = [
-  'publicBaseUrl', 'cloudflareToken', 'adminPin', 'defaultPasscode', 'defaultPrinter', 'lpOptions', 'hotfolder', 'hotfolderEvent',
+  'publicBaseUrl', 'cloudflareToken', 'adminPin', 'defaultPasscode', 'allowedOrigins', 'defaultPrinter', 'lpOptions', 'hotfolder', 'hotfolderEvent',
   'resendApiKey', 'emailFrom', 'twilioSid', 'twilioToken', 'twilioFrom', 'openaiKey', 'telegramToken', 'telegramNotify', 'webhookUrl',
 ];
 
@@ -210,6 +210,10 @@ export function SettingsPage({ events, printers, info, onInfo }: Props) {
             help: 'Needed to manage events, settings and print jobs from other devices (tablets, phones). This computer never needs it.',
           })}
           {text('defaultPasscode', 'Default operator passcode', { placeholder: '7395', help: 'New events start with this booth passcode.' })}
+          {text('allowedOrigins', 'Apps allowed to use the hub', {
+            placeholder: 'capacitor://localhost, https://app.yourstudio.com',
+            help: "Web addresses of other apps whose pages may read the hub's answers, separated by commas. The hub's own pages never need listing; leave it empty to allow no other app.",
+          })}
         </Card>
         <Card icon="printer" title="Printing">
           {choice('defaultPrinter', 'Default printer', printerOptions)}
