@@ -223,6 +223,9 @@ export const GUIDE: readonly GuideSection[] = [
       p(
         'The hub computer itself is always trusted. Other devices can manage events, settings and print jobs only with the "Admin PIN" from "Settings" under "Security": they ask for it once and remember it. Without a PIN set, only the hub computer can manage Lumetta.',
       ),
+      p(
+        'Apps that are not pages of the hub (a booth app on a tablet, your own website) may read the hub\u2019s answers only when their address is listed in "Apps allowed to use the hub", under "Security", separated by commas. The app shells are listed from the start; the hub\u2019s own pages never need listing.',
+      ),
       tip('Wrong PINs, passcodes, gallery passwords and codes are slowed down after a few tries, so nobody can guess them.'),
     ],
   },
