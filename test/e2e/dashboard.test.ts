@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { PrintJob, Session } from '../../model/records';
 import { addCapture, hubCall, makeEvent, watchMessages } from './guest-fixtures';
+import { thumbFor } from '../../model/thumbs';
 import { openPage, useHub } from './harness';
 import { answerPrompts, asRemoteDevice } from './operator-fixtures';
 
@@ -70,7 +71,9 @@ test('figures, the events table and the latest capture; the last hour counts no 
 
   const latest = page.locator('.db-latest');
   await expect(latest.locator('img')).toHaveAttribute('alt', 'Latest capture');
-  await expect(latest.locator('img')).toHaveAttribute('src', new RegExp(`${older.file}$`));
+  // The thumbnail, not the whole picture.
+  await expect(latest.locator('img')).toHaveAttribute('src', `/${thumbFor(older.file)}`);
+  await expect.poll(() => latest.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   await expect(latest.locator('.db-latest-line')).toContainText('Gala <b>night</b> · ');
   await expect(latest.getByRole('link', { name: 'Open' })).toHaveAttribute('href', `/s/${older.id}`);
   // No event moderates: no moderation card.

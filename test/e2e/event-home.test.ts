@@ -1,7 +1,8 @@
 // The event home: one event's control screen against a real hub, as an operator uses it.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import type { EventRecord } from '../../model/event';
-import { addCapture, hubCall } from './guest-fixtures';
+import { addCapture, dataUrl, hubCall } from './guest-fixtures';
+import { thumbFor } from '../../model/thumbs';
 import { openPage, useHub } from './harness';
 import { answerPrompts, asRemoteDevice, clearEvents, dayFromToday, eventNamed, OPERATOR_ZONE } from './operator-fixtures';
 import { screen } from './booth-fixtures';
@@ -174,6 +175,12 @@ test('captures arrive live in the strip and the figures, and only guest-visible 
   const tile = page.locator(`.eh-capture[href="/s/${pending.id}"]`);
   await expect(tile).toHaveClass(/fresh/);
   await expect(tile.locator('.eh-tag')).toHaveText('Photo · pending');
+  // Tiles load thumbnails; a picture without one (it cannot be read) shows itself.
+  await expect(tile.locator('img')).toHaveAttribute('src', `/${thumbFor(pending.file)}`);
+  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  const unreadable = await addCapture(hub, event.id, { output: dataUrl('image/png', Buffer.from('not a picture')) });
+  await expect(page.locator(`.eh-capture[href="/s/${unreadable.id}"] img`)).toHaveAttribute('src', `/${unreadable.file}`);
+  await hubCall(hub, 'DELETE', `/sessions/${unreadable.id}`);
   await expect(page.locator('[data-figure="Sessions"] .eh-num')).toHaveText('1');
   await expect(page.locator('[data-figure="Uploaded"] .eh-figure-line')).toHaveText('1 awaiting approval');
   await expect(page.locator('.eh-total')).toHaveText('· 1 total');

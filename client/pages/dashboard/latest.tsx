@@ -2,6 +2,7 @@
 import { media } from '../../lib/core';
 import { Pill } from '../../operator/pill';
 import { Empty } from '../../operator/empty';
+import { CaptureStill } from '../../operator/still';
 import { isVideo, type Capture } from './records';
 
 export function LatestCard({ capture }: { capture: Capture | null }) {
@@ -25,7 +26,7 @@ export function LatestCard({ capture }: { capture: Capture | null }) {
             {isVideo(session.file) ? (
               <video key={session.id} src={media(session.file)} poster={session.poster ? media(session.poster) : undefined} muted loop autoplay playsInline />
             ) : (
-              <img key={session.id} src={media(session.file)} alt="Latest capture" />
+              <CaptureStill key={session.id} picture={session.file} alt="Latest capture" />
             )}
           </div>
           <div class="db-latest-line">

@@ -1,9 +1,9 @@
 // "Queue & activity" figures and the "Latest captures" strip.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { PrintJob } from '../../../model/records';
-import { media } from '../../lib/core';
 import { capturePicture, grouped } from '../../shell/format';
 import { Icon } from '../../shell/markup';
+import { CaptureStill } from '../../operator/still';
 import { captureTag, homeFigures, type HomeSession } from './config';
 
 /** A number that plays a short bump when it changes. */
@@ -82,7 +82,7 @@ export function CapturesStrip({ eventId, sessions, fresh }: { eventId: string; s
             const picture = capturePicture(s);
             return (
               <a key={s.id} class={fresh.has(s.id) ? 'eh-capture fresh' : 'eh-capture'} href={`/s/${encodeURIComponent(s.id)}`} target="_blank" rel="noopener" title={new Date(s.createdAt).toLocaleString()}>
-                {picture ? <img src={media(picture)} alt="" loading="lazy" /> : <span class="eh-capture-none"><Icon name="video" /></span>}
+                {picture ? <CaptureStill picture={picture} lazy /> : <span class="eh-capture-none"><Icon name="video" /></span>}
                 <span class="eh-tag">{captureTag(s)}</span>
               </a>
             );
