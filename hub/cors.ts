@@ -29,9 +29,9 @@ export function originList(setting: string): Set<string> {
  * the pages use, and the private-network permission Chromium asks of pages
  * reaching a local address.
  */
-export function corsHeaders(req: IncomingMessage, isAllowed: (origin: string) => boolean): Record<string, string> {
+export function corsHeaders(req: IncomingMessage, isAllowed: (origin: string) => boolean): Record<string, string> | undefined {
   const origin = req.headers.origin;
-  if (typeof origin !== 'string' || origin === '' || origin === 'null' || !isAllowed(origin)) return {};
+  if (typeof origin !== 'string' || origin === '' || origin === 'null' || !isAllowed(origin)) return undefined;
   const headers: Record<string, string> = {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': ALLOWED_METHODS,

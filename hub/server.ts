@@ -260,8 +260,8 @@ const VARY_ORIGIN: Readonly<Record<string, string>> = Object.freeze({ Vary: 'Ori
 async function handleRequest(hub: Hub, tables: RequestTables, req: http.IncomingMessage, res: HubResponse): Promise<void> {
   const { routes, publicFiles, pageFiles } = tables;
   try {
-    const cors = req.headers.origin === undefined ? undefined : corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
-    res.baseHeaders = cors && Object.keys(cors).length > 0 ? { ...VARY_ORIGIN, ...cors } : VARY_ORIGIN;
+    const cors = corsHeaders(req, (origin) => isAllowedOrigin(hub, origin));
+    res.baseHeaders = cors ? { ...VARY_ORIGIN, ...cors } : VARY_ORIGIN;
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();

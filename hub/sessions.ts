@@ -282,23 +282,12 @@ async function storeSession(
     media.shots.forEach((shot, i) => moves.push([shot, session.shots![i]!]));
   }
 
-  // The files go into place before the record appears, announced first so that a crash cannot orphan them.
-  const stored = moves.map(([, to]) => to);
-  const removeStored = () => Promise.all(stored.map((to) => fs.promises.rm(hub.mediaPath(to), { force: true })));
   try {
-    await hub.store.intend(stored);
-    for (const folder of new Set(stored.map((to) => path.dirname(hub.mediaPath(to))))) {
-      await fs.promises.mkdir(folder, { recursive: true });
-    }
-    await Promise.all(moves.map(([staged, to]) => fs.promises.rename(staged.temp, hub.mediaPath(to))));
-    hub.db.sessions.push(session);
     // Not acknowledged, so not kept: a failed write takes the record out of memory, and the files go too.
-    await hub.store.commit();
+    await placeMedia(hub, moves, () => hub.db.sessions.push(session));
   } catch (err) {
-    await Promise.all([discardMedia(media), removeStored()]);
+    await discardMedia(media);
     throw err;
-  } finally {
-    hub.store.settled(stored);
   }
   // Made beside the answer: a gallery asking for it meanwhile waits for this same work.
   void hub.thumbs.make(shownPicture(session));
@@ -429,7 +418,7 @@ export async function replaceTemplate(hub: Hub, session: Session, req: IncomingM
     );
     const output = upload.media.output;
     if (upload.badMedia || !output) throw new HttpError(500, 'bad data url');
-    await placeMedia(hub, output, stored, () => {
+    await placeMedia(hub, [[output, stored]], () => {
       Object.assign(session, { needsTemplate: false, original: session.file, file: stored, printFile: stored });
       hub.save(session);
     });
@@ -446,22 +435,25 @@ export async function replaceTemplate(hub: Hub, session: Session, req: IncomingM
 }
 
 /**
- * Moves one staged file into the media folder as `stored`, then lets `record`
- * name it and writes that durably. Announced first, so that a crash in between
- * leaves no file belonging to nothing; a failed write takes the file away again.
+ * Moves staged files into the media folder under their stored paths, then lets
+ * `record` name them and writes that durably. The files are announced first, so
+ * that a crash in between leaves none belonging to nothing; a failure takes the
+ * moved files away again (the staged ones are the caller's to discard).
  */
-async function placeMedia(hub: Hub, staged: StagedMedia, stored: string, record: () => void): Promise<void> {
-  const file = hub.mediaPath(stored);
-  await hub.store.intend([stored]);
+async function placeMedia(hub: Hub, moves: readonly (readonly [StagedMedia, string])[], record: () => void): Promise<void> {
+  const stored = moves.map(([, to]) => to);
   try {
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    await fs.promises.rename(staged.temp, file);
+    await hub.store.intend(stored);
+    for (const folder of new Set(stored.map((to) => path.dirname(hub.mediaPath(to))))) {
+      await fs.promises.mkdir(folder, { recursive: true });
+    }
+    await Promise.all(moves.map(([staged, to]) => fs.promises.rename(staged.temp, hub.mediaPath(to))));
     record();
     await hub.store.commit();
   } catch (err) {
-    await fs.promises.rm(file, { force: true }).catch(() => {});
+    await Promise.all(stored.map((to) => fs.promises.rm(hub.mediaPath(to), { force: true }).catch(() => {})));
     throw err;
   } finally {
-    hub.store.settled([stored]);
+    hub.store.settled(stored);
   }
 }
