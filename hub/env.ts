@@ -2,11 +2,11 @@
 // nothing else in the code knows a provider's host.
 
 export const PROVIDERS = {
-  resend: { variable: 'ZENTILE_RESEND_URL', base: 'https://api.resend.com' },
-  twilio: { variable: 'ZENTILE_TWILIO_URL', base: 'https://api.twilio.com' },
-  openai: { variable: 'ZENTILE_OPENAI_URL', base: 'https://api.openai.com' },
-  telegram: { variable: 'ZENTILE_TELEGRAM_URL', base: 'https://api.telegram.org' },
-  releases: { variable: 'ZENTILE_RELEASES_URL', base: 'https://github.com' },
+  resend: { variable: 'ZENTILE_RESEND_URL', base: 'https://api.resend.com', serves: 'e-mail' },
+  twilio: { variable: 'ZENTILE_TWILIO_URL', base: 'https://api.twilio.com', serves: 'SMS' },
+  openai: { variable: 'ZENTILE_OPENAI_URL', base: 'https://api.openai.com', serves: 'AI image edits' },
+  telegram: { variable: 'ZENTILE_TELEGRAM_URL', base: 'https://api.telegram.org', serves: 'the Telegram bot' },
+  releases: { variable: 'ZENTILE_RELEASES_URL', base: 'https://github.com', serves: 'tunnel client downloads' },
 } as const;
 
 export type Provider = keyof typeof PROVIDERS;

@@ -222,7 +222,7 @@ async function listen(hub: HubInstance, port: number, listening: (port: number) 
           '',
           '  Lumetta running',
           `  This computer: http://localhost:${hub.port()}`,
-          `  On your LAN:   ${hub.lan()}   (pair booth tablets with this address)`,
+          `  On your LAN:   ${hub.lan()}   (guests' phones: links and QR codes)`,
           ...secureBannerLines(hub),
           '',
         ].join('\n'),
@@ -240,7 +240,7 @@ function secureBannerLines(hub: Hub): string[] {
   const secure = hub.httpsLan();
   if (!secure) return ['  Secure LAN:    unavailable (booths on other devices get no camera; see the console above)'];
   return [
-    `  Secure LAN:    ${secure}   (booths and stations: the camera needs https)`,
+    `  Secure LAN:    ${secure}   (pair booth tablets and stations with this one: the camera needs https)`,
     `  Trust the hub: ${hub.lan()}/trust`,
   ];
 }

@@ -213,8 +213,8 @@ describe('the certificate files', () => {
 
   it('prints both LAN addresses and the trust page in the banner', () => {
     const banner = t.logs.find((line) => line.includes('Lumetta running'))!;
-    expect(banner).toContain(`  On your LAN:   http://${t.hub.lanIp()}:${t.port}   (pair booth tablets with this address)\n`);
-    expect(banner).toContain(`  Secure LAN:    https://${t.hub.lanIp()}:${t.port}   `);
+    expect(banner).toContain(`  On your LAN:   http://${t.hub.lanIp()}:${t.port}   (guests' phones: links and QR codes)\n`);
+    expect(banner).toContain(`  Secure LAN:    https://${t.hub.lanIp()}:${t.port}   (pair booth tablets and stations with this one: the camera needs https)\n`);
     expect(banner).toContain(`  Trust the hub: http://${t.hub.lanIp()}:${t.port}/trust\n`);
   });
 });

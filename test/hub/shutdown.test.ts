@@ -1,7 +1,8 @@
 // The standalone hub program: banner on start, and a signal that ends it loses
 // no change, however recent.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROGRAM_DIR } from '../../hub/server';
@@ -21,7 +22,7 @@ describe('the hub program', () => {
     const hub = startProgram(dataDir);
     const port = await hub.port;
     expect(hub.output()).toMatch(
-      /\n {2}Lumetta running\n {2}This computer: http:\/\/localhost:\d+\n {2}On your LAN: {3}http:\/\/\S+:\d+ {3}\(pair booth tablets with this address\)\n/,
+      /\n {2}Lumetta running\n {2}This computer: http:\/\/localhost:\d+\n {2}On your LAN: {3}http:\/\/\S+:\d+ {3}\(guests' phones: links and QR codes\)\n/,
     );
     const res = await request(port, '/api/settings', { method: 'PUT', body: { emailFrom: `last-${signal}@example.com` } });
     expect(res.status).toBe(200);
@@ -29,6 +30,66 @@ describe('the hub program', () => {
     expect(await hub.exited).toBe(0);
     const db = JSON.parse(fs.readFileSync(path.join(dataDir, 'db.json'), 'utf8'));
     expect(db.settings.emailFrom).toBe(`last-${signal}@example.com`);
+  });
+});
+
+/** Runs the program to its end with these arguments and environment. */
+function runProgram(args: string[], env: Record<string, string>) {
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+    const child = spawn(process.execPath, ['dist/main.js', ...args], { cwd: PROGRAM_DIR, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d) => (stdout += d));
+    child.stderr.on('data', (d) => (stderr += d));
+    child.on('exit', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('the command line', () => {
+  it.each([
+    ['--help', /^Usage: node dist\/main\.js/m],
+    ['-h', /^Environment:\n {2}PORT +port for http and https/m],
+    ['--version', /^Lumetta \d+\.\d+\.\d+\n$/],
+  ])('%s prints and exits 0 without starting a hub or making a data folder', async (flag, shown) => {
+    const dataDir = path.join(dir, `flag${flag}`);
+    const run = await runProgram([flag], { ZENTILE_DATA: dataDir, PORT: '0' });
+    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run.stdout).toMatch(shown);
+    expect(fs.existsSync(dataDir)).toBe(false);
+  });
+
+  it.each([
+    [['--frobnicate'], {}, 'Unknown option "--frobnicate": see --help'],
+    [[], { PORT: 'abc' }, 'PORT must be a port number from 0 to 65535, not "abc"'],
+    [[], { PORT: '70000' }, 'PORT must be a port number from 0 to 65535, not "70000"'],
+  ])('%j with %j is refused with one line and status 2', async (args, env, message) => {
+    const dataDir = path.join(dir, `refused${Object.keys(env).length}${args.length}`);
+    const run = await runProgram(args, { ZENTILE_DATA: dataDir, ...env });
+    expect(run).toEqual({ code: 2, stdout: '', stderr: `${message}\n` });
+    expect(fs.existsSync(dataDir)).toBe(false);
+  });
+
+  it('a port in use: one line that says what to do, status 1', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '0.0.0.0', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    try {
+      const run = await runProgram([], { ZENTILE_DATA: path.join(dir, 'taken'), PORT: String(port) });
+      expect(run.code).toBe(1);
+      expect(run.stderr).toBe(`Port ${port} is in use: set PORT to another port\n`);
+    } finally {
+      taken.close();
+    }
+  });
+
+  it('console lines begin with the local date and time', async () => {
+    const hub = startProgram(path.join(dir, 'stamped'));
+    await hub.port;
+    hub.child.kill('SIGTERM');
+    await hub.exited;
+    const lines = hub.output().split('\n').filter((line) => /^\S/.test(line));
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d /);
   });
 });
 
