@@ -8,10 +8,23 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { parsePrinterList } from '../../hub/print';
 import type { DesktopFramework, Menu, PermissionName, ShellWindow, SilentPrintOptions, SystemPrinter, WindowOptions } from '../shell/framework';
 import { findChromium } from './find-chromium';
+
+/**
+ * The browser driver, loaded when the shell first needs a window: it is an
+ * optional package, so a hub installed without it still runs, and the desktop
+ * says what is missing instead of failing to load.
+ */
+async function driver(): Promise<typeof import('playwright-core').chromium> {
+  try {
+    return (await import('playwright-core')).chromium;
+  } catch {
+    throw new Error('The Linux desktop needs the package playwright-core: run npm install playwright-core in the program folder');
+  }
+}
 
 /** Page permissions as the shell names them, and the browser's names for each; whatever is not granted is refused. */
 const PERMISSION_KINDS: Readonly<Record<PermissionName, readonly string[]>> = {
@@ -181,7 +194,7 @@ export function chromiumFramework(options: ChromiumOptions): ChromiumFramework {
 
   async function hiddenContext(): Promise<BrowserContext> {
     if (headless) return visibleContext();
-    printBrowser ??= chromium.launch({ executablePath: executablePath(), headless: true, args: launchArgs });
+    printBrowser ??= driver().then((chromium) => chromium.launch({ executablePath: executablePath(), headless: true, args: launchArgs }));
     const browser = await printBrowser;
     return browser.contexts()[0] ?? browser.newContext();
   }
@@ -304,7 +317,7 @@ export function chromiumFramework(options: ChromiumOptions): ChromiumFramework {
     onSecondStart: (listener) => void secondStartListeners.push(listener),
     userDataPath: () => options.userDataDir,
     async whenReady() {
-      context = await chromium.launchPersistentContext(path.join(options.userDataDir, 'browser'), {
+      context = await (await driver()).launchPersistentContext(path.join(options.userDataDir, 'browser'), {
         executablePath: executablePath(),
         headless,
         args: windowArgs,
