@@ -4,9 +4,9 @@
 import type { EventRecord } from '../../model/event';
 import type { Session } from '../../model/records';
 import type { Hub } from '../context';
-import { publicEvent } from '../event';
-import { findEvent, requireEvent } from '../events';
-import type { ApiRequest, Route } from '../frame';
+import { publicEvent } from '../events/event';
+import { findEvent, requireEvent } from '../events/events';
+import type { ApiRequest, Route } from '../http/frame';
 import {
   addStreamedSession,
   checkGalleryAccess,
@@ -16,10 +16,10 @@ import {
   replaceTemplate,
   requireSession,
   shareLink,
-} from '../sessions';
-import { sameSecret } from '../access';
-import { checkSecret } from '../secret-checks';
-import { withTurn } from '../upload';
+} from '../sessions/sessions';
+import { sameSecret } from '../http/access';
+import { checkSecret } from '../http/secret-checks';
+import { withTurn } from '../media/upload';
 import { objectBody } from './body';
 
 /** A booth's key of one upload: 8 to 64 letters, digits, "-" or "_"; anything else counts as none. */
