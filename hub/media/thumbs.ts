@@ -6,7 +6,6 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { THUMB_EDGE, thumbFor, thumbSources } from '../../model/thumbs';
 import type { Database } from '../../model/records';
-import type { Log } from '../context';
 
 /** JPEG quality of thumbnails: tiles are small, their bytes cross the event's Wi-Fi. */
 const THUMB_QUALITY = 72;
@@ -27,7 +26,7 @@ export interface Thumbs {
 interface ThumbDeps {
   db: Pick<Database, 'sessions'>;
   mediaPath(stored: string): string;
-  log: Log;
+  log(...parts: unknown[]): void;
 }
 
 const THUMB_ADDRESS = /^media\/[^/]+\/(?:[^/]+\/)?thumbs\/([A-Za-z0-9_-]{8})[^/]*\.jpg$/;

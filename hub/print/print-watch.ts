@@ -6,18 +6,11 @@
 import { TEXTS } from '../../bot/commands';
 import type { PrinterList, PrinterState, PrintQueueMessage, SpoolerWait } from '../../model/print';
 import type { Hub } from '../context';
+import type { PrintQueueState, PrintWatch } from '../services';
 import { listPrinters, spoolerWaits } from './print';
 
 /** How often the spooler is asked again while a queue is stopped or holds jobs. */
 export const PRINT_WATCH_MS = 3000;
-
-export type PrintQueueState = PrintQueueMessage['queue'];
-
-export interface PrintWatch {
-  /** Asks the spooler now (after any check already running) and answers what it said. */
-  check(): Promise<PrintQueueState>;
-  stop(): void;
-}
 
 function stoppedKeys(printers: readonly PrinterState[]): string[] {
   return printers.filter((printer) => printer.stopped).map((printer) => `${printer.name}\n${printer.reason}`);
