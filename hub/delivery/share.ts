@@ -13,6 +13,9 @@ import { shareLink } from '../sessions/sessions';
 import { fill } from './tokens';
 import { webhook } from './webhook';
 
+/** What sharing uses of the hub: the settings and records, the providers and their time limits, the links, the live stream. */
+export type ShareDeps = Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'save' | 'stream' | 'timeouts'>;
+
 /** Longest recipient kept from a share request. */
 export const RECIPIENT_MAX = 120;
 
@@ -53,7 +56,7 @@ export function emailHtml(subject: string, link: string, picture: string): strin
 }
 
 /** The session's picture as served from the media folder: its poster when it has one, else its file. */
-export function pictureUrl(hub: Hub, session: Session): string {
+export function pictureUrl(hub: Pick<Hub, 'baseUrl'>, session: Session): string {
   return `${hub.baseUrl()}/${session.poster || session.file}`;
 }
 
@@ -73,7 +76,7 @@ interface Message {
 interface Channel {
   /** Whether the owner has entered every credential the provider needs. */
   configured(settings: Settings): boolean;
-  request(hub: Hub, message: Message): Promise<OutboundAnswer>;
+  request(hub: Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'timeouts'>, message: Message): Promise<OutboundAnswer>;
 }
 
 const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
@@ -105,7 +108,7 @@ const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
 };
 
 /** Sends through the method's provider; refusals, outages and time-outs become "failed" with their text. */
-async function deliver(hub: Hub, method: ShareMethod, message: Message): Promise<{ status: ShareStatus; error?: string }> {
+async function deliver(hub: Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'timeouts'>, method: ShareMethod, message: Message): Promise<{ status: ShareStatus; error?: string }> {
   const channel = CHANNELS[method];
   if (!channel.configured(hub.db.settings)) return { status: 'collected' };
   try {
@@ -126,7 +129,7 @@ async function deliver(hub: Hub, method: ShareMethod, message: Message): Promise
  * Everything after the provider's answer (record, counter, masking, save, live
  * message, webhook) runs in one step, so every observer sees the final status.
  */
-export async function shareSession(hub: Hub, session: Session, method: ShareMethod, to: string): Promise<Share> {
+export async function shareSession(hub: ShareDeps, session: Session, method: ShareMethod, to: string): Promise<Share> {
   const event = requireEvent(hub, session.eventId);
   const link = shareLink(hub, session);
   const id = uid(8);

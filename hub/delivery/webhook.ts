@@ -26,7 +26,7 @@ export function webhookSignature(secret: string, body: Uint8Array): string {
  * over exactly the bytes that are sent. A receiver that does not answer within
  * the webhook time-out counts as failed.
  */
-export async function webhook(hub: Hub, type: WebhookType, payload: Record<string, unknown>): Promise<WebhookResult> {
+export async function webhook(hub: Pick<Hub, 'db' | 'timeouts'>, type: WebhookType, payload: Record<string, unknown>): Promise<WebhookResult> {
   const { webhookUrl, webhookSecret } = hub.db.settings;
   if (!webhookUrl) return { skipped: true };
   const body = Buffer.from(JSON.stringify({ type, sentAt: new Date().toISOString(), ...payload }), 'utf8');

@@ -47,7 +47,7 @@ function surveyKeys(event: EventRecord): string[] {
  * in stored order, after the byte-order mark. Each share row carries the
  * share's status and error, so a failed send does not read as a sent one.
  */
-export function csvFor(hub: Hub, event: EventRecord): string {
+export function csvFor(hub: Pick<Hub, 'baseUrl' | 'db'>, event: EventRecord): string {
   const keys = surveyKeys(event);
   const rows: unknown[][] = [[...FIXED_HEAD, ...keys, ...SHARE_HEAD]];
   const sharesBySession = new Map<string, Pick<Share, 'method' | 'to' | 'status' | 'error'>[]>();
@@ -66,7 +66,7 @@ export function csvFor(hub: Hub, event: EventRecord): string {
   return CSV_BOM + rows.map((row) => row.map(cell).join(',')).join('\n');
 }
 
-function baseValues(hub: Hub, session: Session, keys: readonly string[]): unknown[] {
+function baseValues(hub: Pick<Hub, 'baseUrl' | 'db'>, session: Session, keys: readonly string[]): unknown[] {
   const data = session.data ?? {};
   const answer = (key: string) => (Object.hasOwn(data, key) ? data[key] : '');
   return [

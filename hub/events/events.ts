@@ -6,12 +6,12 @@ import { backfill, deepMerge, defaultEvent, eventCode, publicEvent } from './eve
 import { HttpError } from '../http/frame';
 import { uid } from '../store/ids';
 
-export function findEvent(hub: Hub, id: string): EventRecord | undefined {
+export function findEvent(hub: Pick<Hub, 'db'>, id: string): EventRecord | undefined {
   return hub.db.events.find((event) => event.id === id);
 }
 
 /** The event with the id, or a 404 "event not found". */
-export function requireEvent(hub: Hub, id: string): EventRecord {
+export function requireEvent(hub: Pick<Hub, 'db'>, id: string): EventRecord {
   const event = findEvent(hub, id);
   if (!event) throw new HttpError(404, 'event not found');
   return event;
@@ -38,7 +38,7 @@ export function withoutUnsafeKeys(value: unknown): unknown {
 }
 
 /** A new event, or a copy of `copyFrom` when that names an event; appended, saved and announced. */
-export function createEvent(hub: Hub, name: string, copyFrom?: string): EventRecord {
+export function createEvent(hub: Pick<Hub, 'db' | 'save' | 'stream'>, name: string, copyFrom?: string): EventRecord {
   const source = copyFrom ? findEvent(hub, copyFrom) : undefined;
   const passcode = hub.db.settings.defaultPasscode;
   let event: EventRecord;
@@ -60,7 +60,7 @@ export function createEvent(hub: Hub, name: string, copyFrom?: string): EventRec
 }
 
 /** Merges an operator's partial event into the event; the id and code never change. */
-export function updateEvent(hub: Hub, event: EventRecord, update: Record<string, unknown>): EventRecord {
+export function updateEvent(hub: Pick<Hub, 'save' | 'stream'>, event: EventRecord, update: Record<string, unknown>): EventRecord {
   const { id: _id, code: _code, ...changes } = withoutUnsafeKeys(update) as Record<string, unknown>;
   deepMerge(event as unknown as Record<string, unknown>, changes);
   backfill(event);
@@ -70,7 +70,7 @@ export function updateEvent(hub: Hub, event: EventRecord, update: Record<string,
 }
 
 /** Removes the event; its sessions, jobs, shares and files stay. */
-export function deleteEvent(hub: Hub, event: EventRecord): void {
+export function deleteEvent(hub: Pick<Hub, 'db' | 'save' | 'stream'>, event: EventRecord): void {
   const index = hub.db.events.indexOf(event);
   if (index !== -1) hub.db.events.splice(index, 1);
   hub.save();

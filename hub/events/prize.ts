@@ -64,7 +64,7 @@ function candidates(event: EventRecord, available: PrizeItem[], stats: PrizeStat
 }
 
 /** Draws one outcome for the event, updates stock and statistics, and announces the event. */
-export function drawPrize(hub: Hub, event: EventRecord, random: () => number = Math.random): PrizeAnswer {
+export function drawPrize(hub: Pick<Hub, 'bot' | 'save' | 'stream'>, event: EventRecord, random: () => number = Math.random): PrizeAnswer {
   const prizes = event.prizes;
   // Only items that are objects: a stored list with holes must not fail every guest's draw.
   const items = Array.isArray(prizes?.items) ? prizes.items.filter(isItem) : [];

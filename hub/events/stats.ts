@@ -13,7 +13,7 @@ export function countedCopies(job: PrintJob): number {
   return job.status === 'failed' || job.status === 'cancelled' ? 0 : Number(job.copies) || 0;
 }
 
-export function statsFor(hub: Hub, isAdmin: boolean, now = Date.now()): Stats {
+export function statsFor(hub: Pick<Hub, 'db' | 'stream'>, isAdmin: boolean, now = Date.now()): Stats {
   const { db } = hub;
   const events = db.events.map((event): EventFigures => {
     const own = db.sessions.filter((session) => session.eventId === event.id);

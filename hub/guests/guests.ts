@@ -8,7 +8,7 @@ import { findEvent } from '../events/events';
 import { HttpError } from '../http/frame';
 import { uid } from '../store/ids';
 import { findSession, publicSession } from '../sessions/sessions';
-import { shareSession } from '../delivery/share';
+import { shareSession, type ShareDeps } from '../delivery/share';
 
 const MASK = '•••';
 /** Longest event id a registration keeps. */
@@ -19,11 +19,11 @@ export function passToken(): string {
   return randomBytes(12).toString('base64url');
 }
 
-export function passLink(hub: Hub, guest: Guest): string {
+export function passLink(hub: Pick<Hub, 'baseUrl'>, guest: Guest): string {
   return `${hub.baseUrl()}/me/${guest.token}`;
 }
 
-export function findGuest(hub: Hub, token: unknown): Guest | undefined {
+export function findGuest(hub: Pick<Hub, 'db'>, token: unknown): Guest | undefined {
   if (typeof token !== 'string' || token === '') return undefined;
   return hub.db.guests.find((guest) => guest.token === token);
 }
@@ -35,7 +35,7 @@ export interface Registration {
   eventId?: unknown;
 }
 
-export function registerGuest(hub: Hub, body: Registration): { token: string; link: string } {
+export function registerGuest(hub: Pick<Hub, 'baseUrl' | 'db' | 'save'>, body: Registration): { token: string; link: string } {
   const email = enteredText(body.email, EMAIL_MAX);
   const phone = enteredText(body.phone, PHONE_MAX);
   if (!email && !phone) throw new HttpError(400, 'Enter an email or mobile number');
@@ -75,7 +75,7 @@ export interface PassPage {
   phone: string;
 }
 
-export function passPage(hub: Hub, guest: Guest): PassPage {
+export function passPage(hub: Pick<Hub, 'db'>, guest: Guest): PassPage {
   const shown = guest.sessions
     .map((id) => findSession(hub, id))
     .filter((session): session is Session => session !== undefined && !session.hidden);
@@ -98,7 +98,7 @@ export function passPage(hub: Hub, guest: Guest): PassPage {
  * is sent), then it is shared by e-mail and by SMS, in that order.
  */
 export async function linkSession(
-  hub: Hub,
+  hub: ShareDeps,
   token: unknown,
   sessionId: unknown,
 ): Promise<{ ok: true; sent: ShareStatus[]; total: number }> {

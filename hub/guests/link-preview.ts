@@ -24,13 +24,13 @@ export interface LinkPreview {
 const IMAGE_FILE = /\.(jpe?g|png|gif|webp)$/i;
 
 /** The picture of a capture that a preview may show: its still, else its file when that is an image. */
-function pictureOf(hub: Hub, session: { poster?: string; file: string }): string | undefined {
+function pictureOf(hub: Pick<Hub, 'baseUrl'>, session: { poster?: string; file: string }): string | undefined {
   const picture = session.poster || (IMAGE_FILE.test(session.file) ? session.file : '');
   return picture ? `${hub.baseUrl()}/${picture}` : undefined;
 }
 
 /** What a capture's page (/s/<id>) tells a messaging app; a hidden or unapproved capture shows no picture. */
-function capturePreview(hub: Hub, id: string): LinkPreview | undefined {
+function capturePreview(hub: Pick<Hub, 'baseUrl' | 'db'>, id: string): LinkPreview | undefined {
   const session = hub.db.sessions.find((candidate) => candidate.id === id);
   if (!session) return undefined;
   const name = findEvent(hub, session.eventId)?.name || '';
@@ -49,7 +49,7 @@ function capturePreview(hub: Hub, id: string): LinkPreview | undefined {
  * What an event's gallery (/g/<id>) tells a messaging app: its name; its
  * newest picture only when the gallery is public and has no password.
  */
-function galleryPreview(hub: Hub, id: string): LinkPreview | undefined {
+function galleryPreview(hub: Pick<Hub, 'baseUrl' | 'db'>, id: string): LinkPreview | undefined {
   const event = findEvent(hub, id);
   if (!event) return undefined;
   const preview: LinkPreview = {
@@ -65,7 +65,7 @@ function galleryPreview(hub: Hub, id: string): LinkPreview | undefined {
 }
 
 /** The preview of a guest page by its first two path segments; none for passes, which are personal. */
-export function previewFor(hub: Hub, kind: string, id: string | undefined): LinkPreview | undefined {
+export function previewFor(hub: Pick<Hub, 'baseUrl' | 'db'>, kind: string, id: string | undefined): LinkPreview | undefined {
   if (!id) return undefined;
   if (kind === 's') return capturePreview(hub, id);
   if (kind === 'g') return galleryPreview(hub, id);
@@ -98,7 +98,7 @@ export function withPreview(html: string, preview: LinkPreview): string {
 }
 
 /** Serves the guests' page document, with link-preview tags for a capture or a gallery. */
-export async function serveGuestPage(hub: Hub, file: string, segments: readonly string[], req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function serveGuestPage(hub: Pick<Hub, 'baseUrl' | 'db' | 'transfer'>, file: string, segments: readonly string[], req: IncomingMessage, res: ServerResponse): Promise<void> {
   const preview = previewFor(hub, segments[0] ?? '', segments[1]);
   if (!preview) return hub.transfer.serve(req, res, file, `/${segments.join('/')}`, new URLSearchParams());
   let html: string;

@@ -31,7 +31,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Transforms one shot with the effect's prompt and answers the edited image as a PNG data URL. */
-export async function applyAiEffect(hub: Hub, event: EventRecord, body: AiBody): Promise<{ image: string }> {
+export async function applyAiEffect(hub: Pick<Hub, 'db' | 'providers' | 'timeouts'>, event: EventRecord, body: AiBody): Promise<{ image: string }> {
   const key = hub.db.settings.openaiKey;
   if (!key) throw new HttpError(400, 'Add your OpenAI API key in Settings to use AI effects');
   const index = typeof body.effect === 'number' ? body.effect : 0;

@@ -13,7 +13,7 @@ import { publicSession } from '../sessions/sessions';
 /** Longest name of an event created from a chat. */
 export const BOT_EVENT_NAME_LENGTH = 80;
 
-export function botContext(hub: Hub): BotContext {
+export function botContext(hub: Pick<Hub, 'baseUrl' | 'bot' | 'children' | 'dataDir' | 'db' | 'env' | 'guards' | 'log' | 'mediaPath' | 'printDriver' | 'printWatch' | 'save' | 'stream' | 'tunnel'>): BotContext {
   return {
     db: hub.db,
     save: (...records) => hub.save(...records),

@@ -190,7 +190,7 @@ export interface Tunnel extends TunnelControl {
   start(): Promise<void>;
 }
 
-export function createTunnel(hub: Hub, options: TunnelOptions = {}): Tunnel {
+export function createTunnel(hub: Pick<Hub, 'children' | 'dataDir' | 'db' | 'env' | 'providers' | 'stream'>, options: TunnelOptions = {}): Tunnel {
   const restartDelay = options.restartDelayMs ?? TUNNEL_RESTART_MS;
   let status = 'off';
   let log = '';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { EventRecord } from '../../model/event';
 import type { Hub } from '../context';
 import type { HotfolderControl } from '../services';
-import { addSession } from '../sessions/sessions';
+import { addSession, type StoringDeps } from '../sessions/sessions';
 
 /** How often a new file's size is looked up while it is being written. */
 export const SETTLE_MS = 400;
@@ -23,7 +23,7 @@ export interface HotfolderOptions {
 }
 
 /** The event that receives hot-folder photos: the one chosen in the settings, else the first live one. */
-export function hotfolderTarget(hub: Hub): EventRecord | undefined {
+export function hotfolderTarget(hub: Pick<Hub, 'db'>): EventRecord | undefined {
   const chosen = hub.db.settings.hotfolderEvent;
   const events = hub.db.events;
   return (chosen ? events.find((event) => event.id === chosen) : undefined) ?? events.find((event) => event.active);
@@ -57,7 +57,7 @@ function lookUp(file: string): Lookup {
   }
 }
 
-export function createHotfolder(hub: Hub, options: HotfolderOptions = {}): HotfolderControl {
+export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}): HotfolderControl {
   const settleMs = options.settleMs ?? SETTLE_MS;
   /** Every file name already handled; it only grows while the hub runs. */
   const seen = new Set<string>();

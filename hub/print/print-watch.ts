@@ -25,7 +25,7 @@ export function idlePrintWatch(): PrintWatch {
   return { check: async () => ({ printers: [], systemDefault: '', waiting: [] }), stop() {} };
 }
 
-export function createPrintWatch(hub: Hub, intervalMs = PRINT_WATCH_MS): PrintWatch {
+export function createPrintWatch(hub: Pick<Hub, 'bot' | 'children' | 'db' | 'env' | 'printDriver' | 'stream'>, intervalMs = PRINT_WATCH_MS): PrintWatch {
   let known: PrintQueueState = { printers: [], systemDefault: '', waiting: [] };
   let tail: Promise<unknown> = Promise.resolve();
   let next: Promise<PrintQueueState> | null = null;

@@ -13,6 +13,9 @@ import { findEvent } from '../events/events';
 import { uid } from '../store/ids';
 import type { PrintDriver } from '../services';
 
+/** What printing uses of the hub: the database, the spooler or print driver, the live stream and the bot. */
+export type PrintDeps = Pick<Hub, 'bot' | 'children' | 'dataDir' | 'db' | 'env' | 'log' | 'printDriver' | 'printWatch' | 'save' | 'stream'>;
+
 /** What a job's `printer` reads once it was sent without any printer named. */
 export const SYSTEM_DEFAULT = '(system default)';
 /** Most copies per request when the event sets no maximum. */
@@ -75,20 +78,20 @@ function countedCopies(jobs: readonly PrintJob[]): number {
   return jobs.reduce((sum, job) => (job.status === 'failed' || job.status === 'cancelled' ? sum : sum + numberOr0(job.copies)), 0);
 }
 
-function announce(hub: Hub, job: PrintJob): void {
+function announce(hub: Pick<Hub, 'save' | 'stream'>, job: PrintJob): void {
   hub.save(job);
   hub.stream.broadcast('print', job);
 }
 
 /** A failed job is marked, announced and written to the console, so staff hear of it wherever they look. */
-function fail(hub: Hub, job: PrintJob, error: string): void {
+function fail(hub: Pick<Hub, 'log'>, job: PrintJob, error: string): void {
   job.status = 'failed';
   job.error = error;
   hub.log(`print: job ${job.id} of session ${job.sessionId} failed: ${error}`);
 }
 
 /** Tells the bot that an attempt ended; the bot's failures never reach the queue. */
-function tellBot(hub: Hub, job: PrintJob): void {
+function tellBot(hub: Pick<Hub, 'bot'>, job: PrintJob): void {
   try {
     const result: unknown = hub.bot.onPrint(job);
     if (result instanceof Promise) result.catch(() => {});
@@ -103,7 +106,7 @@ function tellBot(hub: Hub, job: PrintJob): void {
  * printing at the same moment can never pass a limit together.
  * Throws `PrintLimitError` with the limit's message.
  */
-export function queuePrint(hub: Hub, session: Session, copies?: unknown, printer = ''): PrintJob {
+export function queuePrint(hub: PrintDeps, session: Session, copies?: unknown, printer = ''): PrintJob {
   const printing: Partial<Printing> = findEvent(hub, session.eventId)?.printing ?? {};
   const count = copiesFor(copies, printing.maxCopies);
   const jobs = hub.db.printJobs;
@@ -135,7 +138,7 @@ export function queuePrint(hub: Hub, session: Session, copies?: unknown, printer
 }
 
 /** The printer an attempt addresses: the job's own, the event's, the hub's default; empty for the system default. */
-function printerFor(hub: Hub, job: PrintJob): string {
+function printerFor(hub: Pick<Hub, 'db'>, job: PrintJob): string {
   const own = job.printer === SYSTEM_DEFAULT ? '' : text(job.printer);
   return own || text(findEvent(hub, job.eventId)?.printing?.printer) || text(hub.db.settings.defaultPrinter);
 }
@@ -163,7 +166,7 @@ export function requestIdOf(output: string): string {
  * own PATH, as a child of the hub. A failure carries the command's error
  * output, or the failure's own message when there is none.
  */
-export function runSpooler(hub: Hub, command: string, args: readonly string[]): Promise<string> {
+export function runSpooler(hub: Pick<Hub, 'children' | 'env'>, command: string, args: readonly string[]): Promise<string> {
   return new Promise((resolve, reject) => {
     // The spooler answers in the "C" locale, so "request id is" and "printer … is idle" read the same everywhere.
     const env = { ...hub.env, LC_ALL: 'C', LANG: 'C' };
@@ -180,7 +183,7 @@ export function runSpooler(hub: Hub, command: string, args: readonly string[]): 
  * One sending attempt. The job is "printing" before this first waits; it ends
  * "sent" or "failed", and the bot hears of it. Never rejects.
  */
-export async function runPrintJob(hub: Hub, job: PrintJob): Promise<void> {
+export async function runPrintJob(hub: PrintDeps, job: PrintJob): Promise<void> {
   const session = hub.db.sessions.find((candidate) => candidate.id === job.sessionId);
   if (!session) {
     fail(hub, job, 'session missing');
@@ -273,7 +276,7 @@ function driverPrinters(list: Awaited<ReturnType<PrintDriver['list']>>): Printer
 }
 
 /** The printers of the driver, else of the spooler; empty when they cannot be listed. */
-export async function listPrinters(hub: Hub): Promise<PrinterList> {
+export async function listPrinters(hub: Pick<Hub, 'children' | 'env' | 'printDriver'>): Promise<PrinterList> {
   try {
     if (hub.printDriver) return driverPrinters(await hub.printDriver.list());
     return parsePrinterList(await runSpooler(hub, 'lpstat', PRINTER_LIST_ARGS));
@@ -309,7 +312,7 @@ export function parseSpooledJobs(output: string): { cupsId: string; printer: str
  * of its queue are before it. Empty with a driver or when the spooler cannot
  * be asked.
  */
-export async function spoolerWaits(hub: Hub): Promise<SpoolerWait[]> {
+export async function spoolerWaits(hub: Pick<Hub, 'children' | 'db' | 'env' | 'printDriver'>): Promise<SpoolerWait[]> {
   if (hub.printDriver) return [];
   let spooled: { cupsId: string; printer: string }[];
   try {
@@ -334,7 +337,7 @@ export async function spoolerWaits(hub: Hub): Promise<SpoolerWait[]> {
  * Figures over every job created since `since` (the start of the viewer's
  * day): a sent job still held by the spooler is in progress, not printed.
  */
-export function printFigures(hub: Hub, since: number, waiting: readonly SpoolerWait[], now = Date.now()): PrintFigures {
+export function printFigures(hub: Pick<Hub, 'db'>, since: number, waiting: readonly SpoolerWait[], now = Date.now()): PrintFigures {
   const held = new Set(waiting.map((wait) => wait.jobId));
   const figures: PrintFigures = { sent: 0, inProgress: 0, failed: 0 };
   const until = Math.max(since, now) + DAY_MS;
@@ -359,7 +362,7 @@ export function startOfDay(now = Date.now()): number {
  * The name must be one the spooler lists; anything else is refused before a
  * command runs. A refusal of the spooler rejects with its error output.
  */
-export async function resumePrinter(hub: Hub, name: string): Promise<'resumed' | 'unknown' | 'driver'> {
+export async function resumePrinter(hub: Pick<Hub, 'children' | 'env' | 'printDriver'>, name: string): Promise<'resumed' | 'unknown' | 'driver'> {
   if (hub.printDriver) return 'driver';
   const listed = await listPrinters(hub);
   // A listed name never begins with "-", so it can never be read as an option.
@@ -369,12 +372,12 @@ export async function resumePrinter(hub: Hub, name: string): Promise<'resumed' |
 }
 
 /** The newest jobs first, at most 200. */
-export function recentPrintJobs(hub: Hub): PrintJob[] {
+export function recentPrintJobs(hub: Pick<Hub, 'db'>): PrintJob[] {
   return hub.db.printJobs.slice(-JOBS_LISTED).reverse();
 }
 
 /** Starts a new sending attempt; limits are not tested again. */
-export function retryPrintJob(hub: Hub, job: PrintJob): PrintJob {
+export function retryPrintJob(hub: PrintDeps, job: PrintJob): PrintJob {
   void runPrintJob(hub, job);
   return job;
 }
@@ -384,7 +387,7 @@ export function retryPrintJob(hub: Hub, job: PrintJob): PrintJob {
  * request id; the spooler's answer is not awaited. A driver's jobs are only
  * marked. An attempt still running gives the job its outcome when it ends.
  */
-export function cancelPrintJob(hub: Hub, job: PrintJob): PrintJob {
+export function cancelPrintJob(hub: Pick<Hub, 'children' | 'env' | 'log' | 'printDriver' | 'save' | 'stream'>, job: PrintJob): PrintJob {
   if (!hub.printDriver && job.cupsId) {
     runSpooler(hub, 'cancel', [job.cupsId]).catch((err) => hub.log('print cancel:', messageOf(err)));
   }
@@ -397,7 +400,7 @@ export function cancelPrintJob(hub: Hub, job: PrintJob): PrintJob {
  * Queues a stored or templated session when its event prints automatically
  * and its print file is an image. A failure (a limit) is only a console line.
  */
-export function autoPrint(hub: Hub, event: EventRecord | undefined, session: Session): void {
+export function autoPrint(hub: PrintDeps, event: EventRecord | undefined, session: Session): void {
   if (session.needsTemplate) return;
   const printing = event?.printing;
   if (!printing?.enabled || !printing.auto) return;

@@ -12,9 +12,12 @@ import { HttpError } from '../http/frame';
 import { uid } from '../store/ids';
 import { sessionThumb, shownPicture } from '../../model/thumbs';
 import { isOffered, isShown } from './views';
-import { autoPrint } from '../print/print';
+import { autoPrint, type PrintDeps } from '../print/print';
 import { readUpload, withTurn, type ReadUpload, type StagedMedia } from '../media/upload';
 import { webhook } from '../delivery/webhook';
+
+/** What storing a session uses of the hub: its media folder, the store, thumbnails, and what the stored session sets going (stream, webhook, bot, automatic printing). */
+export type StoringDeps = Pick<Hub, 'baseUrl' | 'bot' | 'children' | 'dataDir' | 'db' | 'env' | 'log' | 'mediaPath' | 'printDriver' | 'printWatch' | 'save' | 'store' | 'stream' | 'thumbs' | 'timeouts'>;
 
 export const DATA_LIMITS = { members: 40, keyLength: 40, valueLength: 500 } as const;
 export const MAX_SHOTS = 12;
@@ -51,13 +54,13 @@ export function withThumb<T extends Session | PublicSession>(session: T): T & { 
  * queued a capture while the hub was out of reach shows a code with the key,
  * which leads to the session once the capture has arrived.
  */
-export function findSession(hub: Hub, id: string): Session | undefined {
+export function findSession(hub: Pick<Hub, 'db'>, id: string): Session | undefined {
   const sessions = hub.db.sessions;
   return sessions.find((session) => session.id === id) ?? (id ? sessions.find((session) => session.uploadKey === id) : undefined);
 }
 
 /** The session with the id, or a 404 "session not found". */
-export function requireSession(hub: Hub, id: string): Session {
+export function requireSession(hub: Pick<Hub, 'db'>, id: string): Session {
   const session = findSession(hub, id);
   if (!session) throw new HttpError(404, 'session not found');
   return session;
@@ -92,7 +95,7 @@ export function normaliseData(value: unknown): Record<string, string> {
 }
 
 /** Tells the bot of something; the bot's failures never reach the caller. */
-export function tellBot(hub: Hub, call: (bot: Hub['bot']) => unknown): void {
+export function tellBot(hub: Pick<Hub, 'bot'>, call: (bot: Hub['bot']) => unknown): void {
   try {
     const result = call(hub.bot);
     if (result instanceof Promise) result.catch(() => {});
@@ -102,7 +105,7 @@ export function tellBot(hub: Hub, call: (bot: Hub['bot']) => unknown): void {
 }
 
 /** Hands a session to automatic printing; a failure there never fails the caller. */
-function printAutomatically(hub: Hub, event: EventRecord | undefined, session: Session): void {
+function printAutomatically(hub: PrintDeps, event: EventRecord | undefined, session: Session): void {
   try {
     autoPrint(hub, event, session);
   } catch (err) {
@@ -110,7 +113,7 @@ function printAutomatically(hub: Hub, event: EventRecord | undefined, session: S
   }
 }
 
-export function shareLink(hub: Hub, session: Session): string {
+export function shareLink(hub: Pick<Hub, 'baseUrl'>, session: Session): string {
   return `${hub.baseUrl()}/s/${session.id}`;
 }
 
@@ -141,12 +144,12 @@ function storedMediaPath(eventId: string, id: string, member: string, index: num
  */
 export const INCOMING = 'incoming';
 
-export function incomingPath(hub: Hub, stored: string): string {
+export function incomingPath(hub: Pick<Hub, 'dataDir'>, stored: string): string {
   return path.join(hub.dataDir, INCOMING, stored.replaceAll('/', '~'));
 }
 
 /** Removes what uploads cut off by a crash or a stop left in the incoming folder: none of it was acknowledged. */
-export function clearIncoming(hub: Hub): void {
+export function clearIncoming(hub: Pick<Hub, 'dataDir' | 'log'>): void {
   const dir = path.join(hub.dataDir, INCOMING);
   let names: string[];
   try {
@@ -174,7 +177,7 @@ async function discardMedia(media: ReadyMedia): Promise<void> {
 }
 
 /** Writes decoded media of a body held in memory (the hot folder) under their incoming names. */
-async function stageDecoded(hub: Hub, eventId: string, id: string, body: UploadBody): Promise<ReadyMedia> {
+async function stageDecoded(hub: Pick<Hub, 'dataDir'>, eventId: string, id: string, body: UploadBody): Promise<ReadyMedia> {
   const output = await decodeInTurn(body.output);
   const poster = isGiven(body.poster) ? await decodeInTurn(body.poster) : undefined;
   const printImage = isGiven(body.printImage) ? await decodeInTurn(body.printImage) : undefined;
@@ -218,14 +221,14 @@ async function stageDecoded(hub: Hub, eventId: string, id: string, body: UploadB
  * notifies the webhook and the bot, and starts automatic printing. Every data
  * URL is checked before anything is stored, so a malformed one leaves nothing.
  */
-export async function addSession(hub: Hub, event: EventRecord, body: UploadBody, uploadKey?: string): Promise<Session> {
+export async function addSession(hub: StoringDeps, event: EventRecord, body: UploadBody, uploadKey?: string): Promise<Session> {
   const id = uid(8);
   return storeSession(hub, event, id, body, await stageDecoded(hub, event.id, id, body), uploadKey);
 }
 
 /** Stores an upload read from the request as a stream (see readUpload). */
 export async function addStreamedSession(
-  hub: Hub,
+  hub: StoringDeps,
   event: EventRecord,
   req: IncomingMessage,
   uploadKey?: string,
@@ -245,7 +248,7 @@ export async function addStreamedSession(
 
 /** Makes the record of staged media, writes it durably, then moves the media into place. */
 async function storeSession(
-  hub: Hub,
+  hub: StoringDeps,
   event: EventRecord,
   id: string,
   body: UploadBody,
@@ -320,7 +323,7 @@ export interface ListingCaller {
  * nothing for them.
  */
 export function listSessions(
-  hub: Hub,
+  hub: Pick<Hub, 'db'>,
   event: EventRecord,
   query: URLSearchParams,
   caller: ListingCaller,
@@ -390,7 +393,7 @@ function pageOf(
 }
 
 /** Up to 8 newest sessions that show on the booth's start screen, newest first. */
-export function recentSessions(hub: Hub, eventId: string): PublicSession[] {
+export function recentSessions(hub: Pick<Hub, 'db'>, eventId: string): PublicSession[] {
   const shown = hub.db.sessions.filter((session) => session.eventId === eventId && isShown(session));
   return shown.slice(-RECENT_COUNT).reverse().map(publicSession);
 }
@@ -403,7 +406,7 @@ export function recentSessions(hub: Hub, eventId: string): PublicSession[] {
  * of two racing stations exactly one proceeds, and a failure leaves the record
  * as it was, the photo still available to stations and no file behind.
  */
-export async function replaceTemplate(hub: Hub, session: Session, req: IncomingMessage, claims: Set<string>): Promise<Session> {
+export async function replaceTemplate(hub: Pick<Hub, 'bot' | 'children' | 'dataDir' | 'db' | 'env' | 'guards' | 'log' | 'mediaPath' | 'printDriver' | 'printWatch' | 'save' | 'store' | 'stream' | 'thumbs'>, session: Session, req: IncomingMessage, claims: Set<string>): Promise<Session> {
   if (session.needsTemplate !== true || claims.has(session.id)) throw new HttpError(409, 'already templated');
   claims.add(session.id);
   let upload: ReadUpload | undefined;
@@ -440,7 +443,7 @@ export async function replaceTemplate(hub: Hub, session: Session, req: IncomingM
  * that a crash in between leaves none belonging to nothing; a failure takes the
  * moved files away again (the staged ones are the caller's to discard).
  */
-async function placeMedia(hub: Hub, moves: readonly (readonly [StagedMedia, string])[], record: () => void): Promise<void> {
+async function placeMedia(hub: Pick<Hub, 'mediaPath' | 'store'>, moves: readonly (readonly [StagedMedia, string])[], record: () => void): Promise<void> {
   const stored = moves.map(([, to]) => to);
   try {
     await hub.store.intend(stored);

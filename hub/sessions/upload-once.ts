@@ -6,7 +6,7 @@ import type { EventRecord } from '../../model/event';
 import type { Session } from '../../model/records';
 import type { Hub } from '../context';
 import { withTurn } from '../media/upload';
-import { addStreamedSession } from './sessions';
+import { addStreamedSession, type StoringDeps } from './sessions';
 
 /** A booth's key of one upload: 8 to 64 letters, digits, "-" or "_"; anything else counts as none. */
 const UPLOAD_KEY = /^[A-Za-z0-9_-]{8,64}$/;
@@ -17,7 +17,7 @@ export interface UploadsOnce {
 }
 
 /** The uploads of one hub; the keys it has seen are kept with it. */
-export function createUploadsOnce(hub: Hub): UploadsOnce {
+export function createUploadsOnce(hub: StoringDeps & Pick<Hub, 'guards'>): UploadsOnce {
   // Uploads still being stored, by key: a repeat that arrives meanwhile gets the same session.
   const storing = new Map<string, Promise<Session>>();
   const streamUpload = (req: IncomingMessage, event: EventRecord, key?: string) =>
