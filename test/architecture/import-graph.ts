@@ -9,7 +9,7 @@ export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
 export interface ReadGraph {
   graph: ImportGraph;
-  /** Relative specifiers that name no file: "file: specifier". */
+  /** Relative import paths that name no file: "file: import path". */
   unresolved: string[];
 }
 
@@ -30,8 +30,8 @@ function sourceFiles(folder: string, out: string[] = []): string[] {
   return out;
 }
 
-function resolveImport(fromFile: string, specifier: string): string | undefined {
-  const base = path.resolve(path.dirname(fromFile), specifier);
+function resolveImport(fromFile: string, importPath: string): string | undefined {
+  const base = path.resolve(path.dirname(fromFile), importPath);
   for (const suffix of CANDIDATES) {
     const candidate = base + suffix;
     if (SOURCE.test(candidate) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
