@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
-import { acceptTlsToo } from '../hub/dual-port';
+import { acceptTlsToo } from '../hub/http/dual-port';
 import { createLocalTls } from '../hub/tls/local-tls';
 import { certNamesFor } from '../hub/tls/names';
 import { readServerCert } from '../hub/tls/server-cert';

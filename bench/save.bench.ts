@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openStore, type Store } from '../hub/db';
-import { defaultEvent } from '../hub/event';
-import { uid } from '../hub/ids';
+import { openStore, type Store } from '../hub/store/db';
+import { defaultEvent } from '../hub/events/event';
+import { uid } from '../hub/store/ids';
 import type { Database, PrintJob, Session, SessionKind, Share } from '../model/records';
 import { collectGarbage, fixed, line, median, tempDir, verdict } from './lib';
 

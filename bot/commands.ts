@@ -4,7 +4,7 @@
 import { THEME_KEYS, type EventRecord } from '../model/event';
 import type { PrintJob, Session } from '../model/records';
 import { EMOJI, b, button, code, cut, esc, i, linkButton, messageOf, type Keyboard } from './format';
-import type { BotContext, BotTools, TgCallbackQuery } from './telegram';
+import type { BotContext, BotTools, TgCallbackQuery } from './context';
 
 export const ALERT_LEVELS = ['all', 'important', 'off'] as const;
 const DEFAULT_ALERT_LEVEL = 'important';

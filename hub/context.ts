@@ -1,19 +1,18 @@
 // What every part of the hub shares: one instance per hub, no module state.
 import type { ChildProcess } from 'node:child_process';
 import type { Database } from '../model/records';
-import type { Store } from './db';
+import type { Store } from './store/db';
 import type { ProviderUrls } from './env';
-import type { PrintWatch } from './print-watch';
-import type { OutboundTimeouts } from './outbound';
-import type { BotControl, HotfolderControl, PrintDriver, TunnelControl } from './services';
-import type { SendQuota } from './send-quota';
-import type { OwnAddresses } from './network';
-import type { LiveStream } from './stream';
-import type { Thumbs } from './thumbs';
-import type { Transfer } from './transfer';
+import type { OutboundTimeouts } from './delivery/outbound';
+import type { BotControl, HotfolderControl, PrintDriver, PrintWatch, TunnelControl } from './services';
+import type { SendQuota } from './delivery/send-quota';
+import type { OwnAddresses } from './http/network';
+import type { LiveStream } from './http/stream';
+import type { Thumbs } from './media/thumbs';
+import type { Transfer } from './http/transfer';
 import type { LocalTls } from './tls/local-tls';
-import type { AttemptLimits } from './attempts';
-import type { Turns } from './upload';
+import type { AttemptLimits } from './http/attempts';
+import type { Turns } from './media/upload';
 
 export type Log = (...parts: unknown[]) => void;
 

@@ -5,12 +5,12 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBot } from '../bot/telegram';
-import { adminRequiredMessage, classify, isProxied, isOwnOrigin } from './access';
-import { corsHeaders, originList } from './cors';
-import { botContext } from './bot-context';
+import { adminRequiredMessage, classify, isProxied, isOwnOrigin } from './http/access';
+import { corsHeaders, originList } from './http/cors';
+import { botContext } from './integrations/bot-context';
 import type { Hub, Log } from './context';
-import { openStore } from './db';
-import { acceptTlsToo } from './dual-port';
+import { openStore } from './store/db';
+import { acceptTlsToo } from './http/dual-port';
 import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
@@ -25,12 +25,12 @@ import {
   serveFile,
   type ApiRequest,
   type Route,
-} from './frame';
-import { createHotfolder } from './hotfolder';
-import { serveGuestPage } from './link-preview';
-import { createPrintWatch, idlePrintWatch } from './print-watch';
-import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './outbound';
-import { ownAddresses } from './network';
+} from './http/frame';
+import { createHotfolder } from './media/hotfolder';
+import { serveGuestPage } from './guests/link-preview';
+import { createPrintWatch, idlePrintWatch } from './print/print-watch';
+import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './delivery/outbound';
+import { ownAddresses } from './http/network';
 import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
@@ -39,7 +39,7 @@ import { infoRoutes } from './routes/info';
 import { printRoutes } from './routes/print';
 import { prizeRoutes } from './routes/prizes';
 import { sessionRoutes } from './routes/sessions';
-import { clearIncoming } from './sessions';
+import { clearIncoming } from './sessions/sessions';
 import { shareRoutes } from './routes/share';
 import { statsRoutes } from './routes/stats';
 import { settingsRoutes } from './routes/settings';
@@ -49,18 +49,18 @@ import { vendorRoutes } from './routes/vendor';
 import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
 import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
-import { createLiveStream, PING_INTERVAL_MS } from './stream';
-import { createThumbs } from './thumbs';
-import { createTransfer } from './transfer';
-import { liveView } from './views';
-import { createTunnel } from './tunnel';
-import { createAttemptLimits } from './attempts';
-import { limitPinAttempts, mustWait } from './secret-checks';
-import { createSendQuota } from './send-quota';
-import { needsAdmin } from './tunnel-rules';
-import { parseTarget } from './request-target';
-import { HubResponse } from './response';
-import { LARGE_UPLOADS_AT_ONCE, Turns } from './upload';
+import { createLiveStream, PING_INTERVAL_MS } from './http/stream';
+import { createThumbs } from './media/thumbs';
+import { createTransfer } from './http/transfer';
+import { liveView } from './sessions/views';
+import { createTunnel } from './integrations/tunnel';
+import { createAttemptLimits } from './http/attempts';
+import { limitPinAttempts, mustWait } from './http/secret-checks';
+import { createSendQuota } from './delivery/send-quota';
+import { needsAdmin } from './integrations/tunnel-rules';
+import { parseTarget } from './http/request-target';
+import { HubResponse } from './http/response';
+import { LARGE_UPLOADS_AT_ONCE, Turns } from './media/upload';
 
 /** Page addresses and the page file in `public/` that each one serves. */
 export const PAGES: Readonly<Record<string, string>> = {

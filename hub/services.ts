@@ -3,6 +3,7 @@
 import type { Keyboard } from '../bot/format';
 import type { AlertLevel } from '../bot/telegram';
 import type { EventRecord, PrizeItem } from '../model/event';
+import type { PrintQueueMessage } from '../model/print';
 import type { PrintJob, Session } from '../model/records';
 
 export interface TunnelControl {
@@ -43,6 +44,15 @@ export interface PrinterInfo {
 export interface PrintDriver {
   list(): Promise<{ printers: PrinterInfo[]; systemDefault: string }>;
   print(job: { file: string; printer: string; copies: number }): Promise<void>;
+}
+
+export type PrintQueueState = PrintQueueMessage['queue'];
+
+/** Follows stopped queues and the jobs the spooler still holds (print/print-watch.ts). */
+export interface PrintWatch {
+  /** Asks the spooler now (after any check already running) and answers what it said. */
+  check(): Promise<PrintQueueState>;
+  stop(): void;
 }
 
 /** The tunnel before a token has been set: nothing runs. */

@@ -1,10 +1,8 @@
 // The event record: one party or occasion with every setting of its booths,
 // layout, sharing, printing, gallery, games and look.
-import type { StoredLayout } from './layout';
+import type { Colour, ImageAddress, StoredLayout } from './layout';
 
-export type Colour = string;
-/** A media address such as "/media/<event>/assets/<file>", or "" for none. */
-export type ImageAddress = string;
+export type { Colour, ImageAddress } from './layout';
 
 export const FILTER_KEYS = ['none', 'bw', 'warm', 'cool', 'vintage', 'pop'] as const;
 

@@ -3,7 +3,10 @@
 // reader reads it. Pure: types, key resolution, shot counts and the
 // uniform description of any print template, fixed or custom.
 import { FALLBACK_TEMPLATE, TEMPLATES, fixedTemplate, isTemplateKey, type FixedTemplate } from '../client/lib/templates';
-import type { Colour, ImageAddress } from './event';
+
+export type Colour = string;
+/** A media address such as "/media/<event>/assets/<file>", or "" for none. */
+export type ImageAddress = string;
 
 export type ElementType = 'photo' | 'text' | 'image' | 'shape' | 'qr';
 

@@ -9,7 +9,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
-import { parsePrinterList } from '../../hub/print';
+import { parsePrinterList } from '../../hub/print/print';
 import type { DesktopFramework, Menu, PermissionName, ShellWindow, SilentPrintOptions, SystemPrinter, WindowOptions } from '../shell/framework';
 import { findChromium } from './find-chromium';
 

@@ -1,7 +1,7 @@
-import { applyAiEffect } from '../ai';
+import { applyAiEffect } from '../integrations/ai';
 import type { Hub } from '../context';
-import { requireEvent } from '../events';
-import type { Route } from '../frame';
+import { requireEvent } from '../events/events';
+import type { Route } from '../http/frame';
 import { objectBody } from './body';
 
 export function aiRoutes(hub: Hub): Route[] {

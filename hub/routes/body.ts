@@ -1,4 +1,4 @@
-import { HttpError, type ApiRequest } from '../frame';
+import { HttpError, type ApiRequest } from '../http/frame';
 
 /** Reads a body that must be a JSON object. */
 export async function objectBody(rq: ApiRequest, limit?: number): Promise<Record<string, unknown>> {

@@ -3,17 +3,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { EventRecord } from '../../model/event';
-import { sameSecret } from '../access';
+import { sameSecret } from '../http/access';
 import type { Hub } from '../context';
-import { CSV_TYPE, csvFileName, csvFor } from '../csv';
-import { publicEvent } from '../event';
-import { createEvent, deleteEvent, requireEvent, updateEvent } from '../events';
-import { HttpError, send, type ApiRequest, type Route } from '../frame';
-import { uid } from '../ids';
-import { checkSecret } from '../secret-checks';
-import { incomingPath } from '../sessions';
-import { readUpload, withTurn } from '../upload';
-import { EVENT_UPDATE, checkUpdate } from '../update-checks';
+import { CSV_TYPE, csvFileName, csvFor } from '../events/csv';
+import { publicEvent } from '../events/event';
+import { createEvent, deleteEvent, requireEvent, updateEvent } from '../events/events';
+import { HttpError, send, type ApiRequest, type Route } from '../http/frame';
+import { uid } from '../store/ids';
+import { checkSecret } from '../http/secret-checks';
+import { incomingPath } from '../sessions/sessions';
+import { readUpload, withTurn } from '../media/upload';
+import { EVENT_UPDATE, checkUpdate } from '../events/update-checks';
 import { objectBody } from './body';
 
 const ASSET_NAME_MAX = 30;

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fontFileName, fontFilePath, SHIPPED_FONTS, shippedFont, type ShippedFont } from '../../model/fonts';
 import type { Hub } from '../context';
-import { HttpError, sendKept, type Route } from '../frame';
+import { HttpError, sendKept, type Route } from '../http/frame';
 
 const FONT_TYPE = 'font/woff2';
 const SHEET_TYPE = 'text/css; charset=utf-8';

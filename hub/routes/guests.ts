@@ -1,8 +1,8 @@
 // Personal photo passes: registration, the pass page, and linking at a booth.
 import type { Hub } from '../context';
-import { HttpError, type Route } from '../frame';
-import { findGuest, linkSession, passPage, registerGuest } from '../guests';
-import { countTunnelSend } from '../send-quota';
+import { HttpError, type Route } from '../http/frame';
+import { findGuest, linkSession, passPage, registerGuest } from '../guests/guests';
+import { countTunnelSend } from '../delivery/send-quota';
 import { objectBody } from './body';
 
 export function guestRoutes(hub: Hub): Route[] {

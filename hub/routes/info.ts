@@ -1,6 +1,6 @@
 import type { Hub } from '../context';
-import type { Route } from '../frame';
-import { audienceOf } from '../views';
+import type { Route } from '../http/frame';
+import { audienceOf } from '../sessions/views';
 
 export function infoRoutes(hub: Hub): Route[] {
   return [

@@ -4,9 +4,9 @@
 import type { PrintQueueView } from '../../model/print';
 import type { PrintJob } from '../../model/records';
 import type { Hub } from '../context';
-import { HttpError, type ApiRequest, type Route } from '../frame';
-import { cancelPrintJob, printFigures, queuePrint, recentPrintJobs, resumePrinter, retryPrintJob, startOfDay } from '../print';
-import { requireSession } from '../sessions';
+import { HttpError, type ApiRequest, type Route } from '../http/frame';
+import { cancelPrintJob, printFigures, queuePrint, recentPrintJobs, resumePrinter, retryPrintJob, startOfDay } from '../print/print';
+import { requireSession } from '../sessions/sessions';
 import { objectBody } from './body';
 
 /** The `since` query (milliseconds since 1970), else the start of the hub's own day. */

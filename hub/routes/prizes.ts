@@ -1,7 +1,7 @@
 import type { Hub } from '../context';
-import { requireEvent } from '../events';
-import type { Route } from '../frame';
-import { drawPrize } from '../prize';
+import { requireEvent } from '../events/events';
+import type { Route } from '../http/frame';
+import { drawPrize } from '../events/prize';
 
 export function prizeRoutes(hub: Hub): Route[] {
   // No body is read: the draw runs in the same turn as the request's arrival.

@@ -1,14 +1,11 @@
 // Sessions: listing and upload per event, the single-photo page's data,
 // moderation, hiding, the Sharing Station's template replace, and the booth's
 // recent photos.
-import type { EventRecord } from '../../model/event';
-import type { Session } from '../../model/records';
 import type { Hub } from '../context';
-import { publicEvent } from '../event';
-import { findEvent, requireEvent } from '../events';
-import type { ApiRequest, Route } from '../frame';
+import { publicEvent } from '../events/event';
+import { findEvent, requireEvent } from '../events/events';
+import type { ApiRequest, Route } from '../http/frame';
 import {
-  addStreamedSession,
   checkGalleryAccess,
   listSessions,
   publicSession,
@@ -16,53 +13,18 @@ import {
   replaceTemplate,
   requireSession,
   shareLink,
-} from '../sessions';
-import { sameSecret } from '../access';
-import { checkSecret } from '../secret-checks';
-import { withTurn } from '../upload';
+} from '../sessions/sessions';
+import { sameSecret } from '../http/access';
+import { checkSecret } from '../http/secret-checks';
+import { hideSession, moderateSession } from '../sessions/moderation';
+import { createUploadsOnce } from '../sessions/upload-once';
 import { objectBody } from './body';
-
-/** A booth's key of one upload: 8 to 64 letters, digits, "-" or "_"; anything else counts as none. */
-const UPLOAD_KEY = /^[A-Za-z0-9_-]{8,64}$/;
 
 export function sessionRoutes(hub: Hub): Route[] {
   const session = (rq: ApiRequest) => requireSession(hub, rq.params.id!);
-  // Uploads still being stored, by key: a repeat that arrives meanwhile gets the same session.
-  const storing = new Map<string, Promise<Session>>();
   /** Photos whose templated picture is arriving: a second station meanwhile is refused. */
   const templating = new Set<string>();
-  const streamUpload = (rq: ApiRequest, event: EventRecord, key?: string) =>
-    withTurn(hub.guards.uploads, rq.req, () => addStreamedSession(hub, event, rq.req, key));
-  // Stored sessions by upload key, read from the database once and kept up to date by this route.
-  let byKey: Map<string, Session> | undefined;
-  const storedByKey = () => {
-    byKey ??= new Map(hub.db.sessions.filter((s) => s.uploadKey).map((s) => [`${s.eventId}/${s.uploadKey}`, s]));
-    return byKey;
-  };
-
-  /**
-   * Stores an upload once per key. A booth whose post was stored but whose
-   * answer was lost posts the same capture again under the same key (query
-   * `upload`) and gets the session already made instead of a second one.
-   */
-  async function addOnce(rq: ApiRequest, event: EventRecord): Promise<Session> {
-    const key = rq.query.get('upload') ?? '';
-    if (!UPLOAD_KEY.test(key)) return streamUpload(rq, event);
-    const earlier = storedByKey().get(`${event.id}/${key}`) ?? storing.get(key);
-    if (earlier) {
-      rq.req.resume();
-      return earlier;
-    }
-    const adding = streamUpload(rq, event, key);
-    storing.set(key, adding);
-    try {
-      const stored = await adding;
-      storedByKey().set(`${event.id}/${key}`, stored);
-      return stored;
-    } finally {
-      storing.delete(key);
-    }
-  }
+  const uploads = createUploadsOnce(hub);
   return [
     {
       method: 'GET',
@@ -82,7 +44,7 @@ export function sessionRoutes(hub: Hub): Route[] {
     {
       method: 'POST',
       path: '/api/events/:id/sessions',
-      handle: (rq) => addOnce(rq, requireEvent(hub, rq.params.id!)),
+      handle: (rq) => uploads.add(requireEvent(hub, rq.params.id!), rq.req, rq.query.get('upload') ?? ''),
     },
     {
       method: 'GET',
@@ -112,13 +74,7 @@ export function sessionRoutes(hub: Hub): Route[] {
       admin: true,
       async handle(rq) {
         const found = session(rq);
-        const body = await objectBody(rq);
-        const hides = Object.hasOwn(body, 'hidden') && Boolean(body.hidden);
-        if (Object.hasOwn(body, 'hidden')) found.hidden = hides;
-        if (body.approved === true || hides) found.pending = false;
-        hub.save(found);
-        hub.stream.broadcast('session', publicSession(found));
-        return found;
+        return moderateSession(hub, found, await objectBody(rq));
       },
     },
     {
@@ -126,10 +82,7 @@ export function sessionRoutes(hub: Hub): Route[] {
       path: '/api/sessions/:id',
       admin: true,
       handle(rq) {
-        const found = session(rq);
-        found.hidden = true;
-        hub.save(found);
-        hub.stream.broadcast('session', publicSession(found));
+        hideSession(hub, session(rq));
         return { ok: true };
       },
     },

@@ -2,9 +2,9 @@
 // the hub, only whether they are set.
 import type { SettingKey, Settings } from '../../model/records';
 import type { Hub } from '../context';
-import { DEFAULT_SETTINGS } from '../db';
-import type { Route } from '../frame';
-import { checkUpdate, settingsUpdate } from '../update-checks';
+import { DEFAULT_SETTINGS } from '../store/db';
+import type { Route } from '../http/frame';
+import { checkUpdate, settingsUpdate } from '../events/update-checks';
 import { objectBody } from './body';
 
 export const SECRET_MASK = '••••';

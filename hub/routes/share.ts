@@ -1,10 +1,10 @@
 // Sharing a session by e-mail or SMS, and the owner's test of the webhook.
 import type { Hub } from '../context';
-import type { Route } from '../frame';
-import { requireSession } from '../sessions';
-import { checkShareRequest, shareSession } from '../share';
-import { webhook } from '../webhook';
-import { countTunnelSend } from '../send-quota';
+import type { Route } from '../http/frame';
+import { requireSession } from '../sessions/sessions';
+import { checkShareRequest, shareSession } from '../delivery/share';
+import { webhook } from '../delivery/webhook';
+import { countTunnelSend } from '../delivery/send-quota';
 import { objectBody } from './body';
 
 export function shareRoutes(hub: Hub): Route[] {

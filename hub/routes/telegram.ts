@@ -3,7 +3,7 @@
 import { TEXTS } from '../../bot/commands';
 import { drawPairCode } from '../../bot/telegram';
 import type { Hub } from '../context';
-import type { Route } from '../frame';
+import type { Route } from '../http/frame';
 
 export function telegramView(hub: Hub) {
   const settings = hub.db.settings;

@@ -3,7 +3,7 @@
 // certificate ever leaves the hub here, held in memory; no file is read by name.
 import os from 'node:os';
 import type { Hub } from '../context';
-import { HttpError, send, type ApiRequest, type Route } from '../frame';
+import { HttpError, send, type ApiRequest, type Route } from '../http/frame';
 import { mobileConfig } from '../tls/mobileconfig';
 
 /** The downloads: each the authority's certificate in one wrapping. */

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Hub } from '../context';
-import { HttpError, sendKept, type Route } from '../frame';
+import { HttpError, sendKept, type Route } from '../http/frame';
 
 /** Served packages: the name in the address and the npm package it comes from. */
 export const VENDOR_PACKAGES: Readonly<Record<string, string>> = {

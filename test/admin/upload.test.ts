@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { BODY_LIMIT } from '../../hub/frame';
+import { BODY_LIMIT } from '../../hub/http/frame';
 import { MAX_UPLOAD_BYTES, uploadRefusal, type ImageKind } from '../../client/pages/admin/upload';
 
 test.each<[string, number, ImageKind, string | undefined]>([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { defaultEvent } from '../../hub/event';
+import { defaultEvent } from '../../hub/events/event';
 import type { EventRecord } from '../../model/event';
 import type { PrintJob } from '../../model/records';
 import { request } from '../hub/helpers';

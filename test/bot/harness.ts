@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createBot, type Bot, type BotContext, type BotOptions, type PrinterList } from '../../bot/telegram';
-import { botContext } from '../../hub/bot-context';
+import { botContext } from '../../hub/integrations/bot-context';
 import { createHub, type HubInstance } from '../../hub/server';
 import type { Session } from '../../model/records';
 import { streamReader } from '../hub/helpers';

@@ -1,7 +1,7 @@
 // What the operator-page tests share: days counted in the browser's time zone,
 // a clean list of events, and a device that reaches the hub from elsewhere.
 import { test, type Page } from '@playwright/test';
-import { lanIp } from '../../hub/network';
+import { lanIp } from '../../hub/http/network';
 import type { EventRecord } from '../../model/event';
 import type { BrowserHub } from './harness';
 import { hubCall } from './guest-fixtures';

@@ -2,7 +2,7 @@
 // for an event whose gallery is private: the live stream tells it only that
 // something changed, and it reads its list again through the hub.
 import { expect, test } from '@playwright/test';
-import { lanIp } from '../../hub/network';
+import { lanIp } from '../../hub/http/network';
 import { addCapture, hubCall, makeEvent } from './guest-fixtures';
 import { useHub } from './harness';
 import { addHotfolderPhoto, openStation, thumbIds } from './station-fixtures';

@@ -6,7 +6,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { qrSvg } from '../../client/lib/qr';
 import type { EventRecord } from '../../model/event';
 import type { PrintJob, Session } from '../../model/records';
-import { lanIp } from '../../hub/network';
+import { lanIp } from '../../hub/http/network';
 import { CLIP, addCapture, dataUrl, hubCall, makeEvent, png, watchMessages } from './guest-fixtures';
 import { useHub } from './harness';
 import { openStation, thumb, thumbIds } from './station-fixtures';

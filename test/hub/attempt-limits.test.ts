@@ -1,7 +1,7 @@
 // Attempt limits of every secret the hub checks, over a real hub: a few
 // failures, then 429 with a growing wait; a success forgets them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ATTEMPT_RULES, createAttemptLimits, waitAfter } from '../../hub/attempts';
+import { ATTEMPT_RULES, createAttemptLimits, waitAfter } from '../../hub/http/attempts';
 import { client, newEvent, type Caller } from './api';
 import { PROXIED, startTestHub, type RawAnswer, type TestHub } from './helpers';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeDataUrl } from '../../hub/dataurl';
+import { decodeDataUrl } from '../../hub/media/dataurl';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_SETTINGS, openStore } from '../../hub/db';
+import { DEFAULT_SETTINGS, openStore } from '../../hub/store/db';
 import { sleep, tempDir } from './helpers';
 
 const dirs: string[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EventRecord } from '../../model/event';
-import { backfill, deepMerge, defaultEvent, publicEvent } from '../../hub/event';
+import { backfill, deepMerge, defaultEvent, publicEvent } from '../../hub/events/event';
 
 describe('new events', () => {
   it('has every default, a six-character id and a six-digit code', () => {

@@ -12,7 +12,7 @@ const shares = vi.hoisted(() => ({
   status: { email: 'sent', sms: 'failed' } as Record<string, string>,
   dbFile: '',
 }));
-vi.mock('../../hub/share', () => ({
+vi.mock('../../hub/delivery/share', () => ({
   shareSession: async (hub: { store: { flush(): void } }, session: { id: string }, method: string, to: string) => {
     hub.store.flush();
     const saved = JSON.parse(fs.readFileSync(shares.dbFile, 'utf8'));

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_LOOKUPS, createHotfolder } from '../../hub/hotfolder';
+import { MAX_LOOKUPS, createHotfolder } from '../../hub/media/hotfolder';
 import type { Session } from '../../model/records';
 import { client, dataUrl, mediaFile, newEvent, storedDb, tapStream, until } from './api';
 import { sleep, startTestHub, tempDir, type TestHub } from './helpers';

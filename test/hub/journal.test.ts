@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStore, type Store } from '../../hub/db';
-import { documentText, writeDocumentInSlices } from '../../hub/dbwrite';
+import { openStore, type Store } from '../../hub/store/db';
+import { documentText, writeDocumentInSlices } from '../../hub/store/dbwrite';
 import type { Database } from '../../model/records';
 import { tempDir } from './helpers';
 

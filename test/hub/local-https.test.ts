@@ -8,7 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptTlsToo } from '../../hub/dual-port';
+import { acceptTlsToo } from '../../hub/http/dual-port';
 import { createLocalTls } from '../../hub/tls/local-tls';
 import { certNamesFor, type CertNames } from '../../hub/tls/names';
 import { X509Certificate } from '../../hub/tls/x509';

@@ -2,7 +2,7 @@
 // however many requests come, and a new LAN address is picked up after it.
 import os from 'node:os';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ownAddresses } from '../../hub/network';
+import { ownAddresses } from '../../hub/http/network';
 
 const iface = (address: string, internal = false) => ({
   address,

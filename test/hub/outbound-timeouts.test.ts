@@ -2,7 +2,7 @@
 // call of the hub gives up after its time-out with a message that says so,
 // and what it concerns (a share, an AI edit, the webhook test) records it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_TIMEOUTS, timeoutMessage, type OutboundKind } from '../../hub/outbound';
+import { DEFAULT_TIMEOUTS, timeoutMessage, type OutboundKind } from '../../hub/delivery/outbound';
 import { JPEG, client, dataUrl, fakeService, newEvent, upload, type FakeService } from './api';
 import { startTestHub, type TestHub } from './helpers';
 

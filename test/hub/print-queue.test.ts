@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PrintQueueMessage } from '../../model/print';
 import type { PrintJob } from '../../model/records';
-import { parseSpooledJobs } from '../../hub/print';
+import { parseSpooledJobs } from '../../hub/print/print';
 import { idleBot } from '../../hub/services';
 import { newEvent, tapStream, until, upload, type Client } from './api';
 import type { TestHub } from './helpers';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { PrintJob } from '../../model/records';
-import { autoPrint, parsePrinterList, SYSTEM_DEFAULT } from '../../hub/print';
+import { autoPrint, parsePrinterList, SYSTEM_DEFAULT } from '../../hub/print/print';
 import { idleBot, type PrintDriver } from '../../hub/services';
 import { JPEG, PNG, WEBM, dataUrl, newEvent, storedDb, tapStream, until, upload, type Client } from './api';
 import type { TestHub } from './helpers';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PrizeItem } from '../../model/event';
-import { weightedPick } from '../../hub/prize';
+import { weightedPick } from '../../hub/events/prize';
 import { idleBot } from '../../hub/services';
 import { client, newEvent, storedDb, tapStream, type Client } from './api';
 import { startTestHub, type TestHub } from './helpers';

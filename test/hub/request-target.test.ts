@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTarget } from '../../hub/request-target';
+import { parseTarget } from '../../hub/http/request-target';
 
 /** What the URL parser makes of a target: the reading every target must agree with. */
 function byUrlParser(target: string) {

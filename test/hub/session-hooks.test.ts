@@ -7,13 +7,13 @@ import { PNG, dataUrl, newEvent, upload, client } from './api';
 import { startTestHub, type TestHub } from './helpers';
 
 const calls = vi.hoisted(() => ({ webhook: [] as unknown[][], autoPrint: [] as unknown[][], printFails: false }));
-vi.mock('../../hub/webhook', () => ({
+vi.mock('../../hub/delivery/webhook', () => ({
   webhook: (...args: unknown[]) => {
     calls.webhook.push([args[1], structuredClone(args[2])]);
     return new Promise(() => {}); // a receiver that never answers
   },
 }));
-vi.mock('../../hub/print', () => ({
+vi.mock('../../hub/print/print', () => ({
   autoPrint: (_hub: unknown, event: { id: string } | undefined, session: { id: string; file: string }) => {
     calls.autoPrint.push([event?.id, session.id, session.file]);
     if (calls.printFails) throw new Error('printer on fire');

@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { maskRecipient } from '../../hub/share';
+import { maskRecipient } from '../../hub/delivery/share';
 import { PNG, client, dataUrl, fakeService, newEvent, storedDb, tapStream, until, upload, type FakeService } from './api';
 import { startTestHub, type TestHub } from './helpers';
 

@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SmallFileCache, serveFile } from '../../hub/frame';
+import { SmallFileCache, serveFile } from '../../hub/http/frame';
 import { request, tempDir } from './helpers';
 
 let server: http.Server | undefined;

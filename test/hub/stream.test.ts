@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createLiveStream } from '../../hub/stream';
+import { createLiveStream } from '../../hub/http/stream';
 import { sleep, startTestHub, type TestHub } from './helpers';
 
 let t: TestHub;

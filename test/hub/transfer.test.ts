@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseEncoding } from '../../hub/transfer';
+import { chooseEncoding } from '../../hub/http/transfer';
 import { client, dataUrl, newEvent, upload, WEBM } from './api';
 import { request, startTestHub, tempDir, type TestHub } from './helpers';
 

@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cloudflaredAsset, createTunnel, publishedChecksum, type Tunnel, type TunnelOptions } from '../../hub/tunnel';
+import { cloudflaredAsset, createTunnel, publishedChecksum, type Tunnel, type TunnelOptions } from '../../hub/integrations/tunnel';
 import { request, sleep, startTestHub, tempDir, type TestHub } from './helpers';
 
 const RESTART_MS = 150;

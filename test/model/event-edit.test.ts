@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { defaultEvent, publicEvent } from '../../hub/event';
+import { defaultEvent, publicEvent } from '../../hub/events/event';
 import type { EventRecord } from '../../model/event';
 import { applyChanges, changesSince, clampStock, clone, isPublicView, planSave, setPath, withDefaults } from '../../model/event-edit';
 

@@ -12,14 +12,9 @@ import { Draft } from './draft';
 import { EditorHeader, PreviewCard, QuickLaunch, SectionForm, SectionList, TabletDialog, usePreview, type SaveState } from './editor';
 import { PREVIEW_DELAY_MS } from './preview';
 import { FIELD_LABELS, SECTIONS } from './sections';
-import { SettingsPage } from './settings';
+import { SettingsPage, type HubInfo } from './settings';
 import { Icon, LivePill, MenuButton, setActive, watch } from './shell';
 import { Switcher, type ListedEvent } from './switcher';
-
-export interface HubInfo {
-  baseUrl: string;
-  lan: string;
-}
 
 export interface Printer {
   name: string;

@@ -6,9 +6,14 @@ import { useEffect, useState } from 'preact/hooks';
 import type { SettingKey } from '../../../model/records';
 import { api } from '../../lib/api';
 import { toast } from '../../lib/toast';
-import type { HubInfo } from './app';
 import { Icon } from './shell';
 import type { ListedEvent } from './switcher';
+
+/** What the settings page shows of the hub's addresses (from /api/info). */
+export interface HubInfo {
+  baseUrl: string;
+  lan: string;
+}
 
 type Values = Partial<Record<SettingKey, string>>;
 

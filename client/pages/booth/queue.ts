@@ -5,11 +5,28 @@
 //
 // Each operation opens the database, runs one transaction and resolves once
 // that transaction has completed (so a written entry is really on disk).
-import type { QueueEntry } from './upload';
-
 export const QUEUE_DB = 'zentile';
 export const QUEUE_DB_VERSION = 1;
 export const QUEUE_STORE = 'q';
+
+/** The body of POST /api/events/<id>/sessions. */
+export interface UploadBody {
+  kind: 'photo' | 'gif' | 'burst' | 'video';
+  output: string;
+  shots?: string[];
+  poster?: string;
+  data: Record<string, string>;
+}
+
+export interface QueueEntry {
+  eventId: string;
+  body: UploadBody;
+  /**
+   * The capture's upload key, the same on every post of it: when the hub stored
+   * a post but its answer was lost, the repeat gets that session, not a second one.
+   */
+  uploadKey?: string;
+}
 
 function openQueueDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

@@ -9,29 +9,10 @@ import { toast } from '../../lib/toast';
 import { ctx2d, surface } from './camera';
 import { bakeStickers } from './effects';
 import type { BoothEvent, Guest } from './guest';
-import { addEntry, allEntries, allKeys, deleteEntry } from './queue';
+import { addEntry, allEntries, allKeys, deleteEntry, type QueueEntry, type UploadBody } from './queue';
 
 /** Every this many milliseconds the booth flushes its queue. */
 export const FLUSH_EVERY_MS = 15_000;
-
-/** The body of POST /api/events/<id>/sessions. */
-export interface UploadBody {
-  kind: 'photo' | 'gif' | 'burst' | 'video';
-  output: string;
-  shots?: string[];
-  poster?: string;
-  data: Record<string, string>;
-}
-
-export interface QueueEntry {
-  eventId: string;
-  body: UploadBody;
-  /**
-   * The capture's upload key, the same on every post of it: when the hub stored
-   * a post but its answer was lost, the repeat gets that session, not a second one.
-   */
-  uploadKey?: string;
-}
 
 /** A fresh upload key: 16 random bytes as hex (the random source works on plain http pages too). */
 export function uploadKey(): string {

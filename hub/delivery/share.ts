@@ -1,0 +1,152 @@
+// Sending a session's link by e-mail (Resend) or SMS (Twilio). Every caller
+// (the share route, the guest pass link) goes through `shareSession`, so each
+// attempt is recorded, cleared, announced and posted to the webhook the same way.
+import type { EventRecord } from '../../model/event';
+import { METHODS, type Session, type Settings, type Share, type ShareMethod, type ShareStatus } from '../../model/records';
+import { enteredText, isEmail, isPhone } from './contact';
+import type { Hub } from '../context';
+import { requireEvent } from '../events/events';
+import { HttpError } from '../http/frame';
+import { uid } from '../store/ids';
+import { callService, type OutboundAnswer } from './outbound';
+import { shareLink } from '../sessions/sessions';
+import { fill } from './tokens';
+import { webhook } from './webhook';
+
+/** What sharing uses of the hub: the settings and records, the providers and their time limits, the links, the live stream. */
+export type ShareDeps = Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'save' | 'stream' | 'timeouts'>;
+
+/** Longest recipient kept from a share request. */
+export const RECIPIENT_MAX = 120;
+
+const MASK = '•••';
+
+/** What a valid recipient looks like for each method, and what the guest is told otherwise. */
+const RECIPIENT_RULES: Readonly<Record<ShareMethod, { valid: (text: string) => boolean; message: string }>> = {
+  email: { valid: isEmail, message: 'Please enter a valid email' },
+  sms: { valid: isPhone, message: 'Please enter a valid phone number' },
+};
+
+/** Checks a share request's body: the method first, then the recipient as entered (trimmed, cut to 120). */
+export function checkShareRequest(body: { method?: unknown; to?: unknown }): { method: ShareMethod; to: string } {
+  const method = body.method as ShareMethod;
+  if (!METHODS.includes(method)) throw new HttpError(400, 'bad method');
+  const to = enteredText(body.to, RECIPIENT_MAX);
+  const rule = RECIPIENT_RULES[method];
+  if (!rule.valid(to)) throw new HttpError(400, rule.message);
+  return { method, to };
+}
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+}
+
+/** The share e-mail: the subject as a heading, the picture linking to the session page, and a link under it. */
+export function emailHtml(subject: string, link: string, picture: string): string {
+  const href = escapeHtml(link);
+  return (
+    '<div style="text-align:center;font-family:sans-serif">' +
+    `<h2>${escapeHtml(subject)}</h2>` +
+    `<p><a href="${href}"><img src="${escapeHtml(picture)}" alt="" style="max-width:100%;border-radius:12px"></a></p>` +
+    `<p><a href="${href}">View &amp; download</a></p>` +
+    '</div>'
+  );
+}
+
+/** The session's picture as served from the media folder: its poster when it has one, else its file. */
+export function pictureUrl(hub: Pick<Hub, 'baseUrl'>, session: Session): string {
+  return `${hub.baseUrl()}/${session.poster || session.file}`;
+}
+
+/** First two characters, "•••", last two; a text shorter than four characters stays whole. */
+export function maskRecipient(to: string): string {
+  const chars = Array.from(to);
+  return chars.length < 4 ? to : `${chars.slice(0, 2).join('')}${MASK}${chars.slice(-2).join('')}`;
+}
+
+interface Message {
+  event: EventRecord;
+  session: Session;
+  to: string;
+  link: string;
+}
+
+interface Channel {
+  /** Whether the owner has entered every credential the provider needs. */
+  configured(settings: Settings): boolean;
+  request(hub: Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'timeouts'>, message: Message): Promise<OutboundAnswer>;
+}
+
+const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
+  email: {
+    configured: (settings) => Boolean(settings.resendApiKey && settings.emailFrom),
+    request(hub, { event, session, to, link }) {
+      const { resendApiKey, emailFrom } = hub.db.settings;
+      const subject = fill(event.sharing?.emailSubject, event, session, link);
+      return callService('email', hub.timeouts, `${hub.providers.resend}/emails`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${resendApiKey}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ from: emailFrom, to: [to], subject, html: emailHtml(subject, link, pictureUrl(hub, session)) }),
+      });
+    },
+  },
+  sms: {
+    configured: (settings) => Boolean(settings.twilioSid && settings.twilioToken && settings.twilioFrom),
+    request(hub, { event, session, to, link }) {
+      const { twilioSid, twilioToken, twilioFrom } = hub.db.settings;
+      const auth = Buffer.from(`${twilioSid}:${twilioToken}`, 'utf8').toString('base64');
+      // The SID is one path segment; encoding it keeps a stray "/" or "?" from changing the address.
+      return callService('sms', hub.timeouts, `${hub.providers.twilio}/2010-04-01/Accounts/${encodeURIComponent(twilioSid)}/Messages.json`, {
+        method: 'POST',
+        headers: { Authorization: `Basic ${auth}` },
+        body: new URLSearchParams({ To: to, From: twilioFrom, Body: fill(event.sharing?.smsText, event, session, link) }),
+      });
+    },
+  },
+};
+
+/** Sends through the method's provider; refusals, outages and time-outs become "failed" with their text. */
+async function deliver(hub: Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'timeouts'>, method: ShareMethod, message: Message): Promise<{ status: ShareStatus; error?: string }> {
+  const channel = CHANNELS[method];
+  if (!channel.configured(hub.db.settings)) return { status: 'collected' };
+  try {
+    const answer = await channel.request(hub, message);
+    if (answer.ok) return { status: 'sent' };
+    return { status: 'failed', error: answer.text || `HTTP ${answer.status}` };
+  } catch (err) {
+    return { status: 'failed', error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+/**
+ * Delivers and records one share. A session whose event was deleted is refused
+ * (404 "event not found"): without the event there are no templates and no
+ * clearing rule, and sending anyway could keep a guest's details that the
+ * operator meant to have cleared.
+ *
+ * Everything after the provider's answer (record, counter, masking, save, live
+ * message, webhook) runs in one step, so every observer sees the final status.
+ */
+export async function shareSession(hub: ShareDeps, session: Session, method: ShareMethod, to: string): Promise<Share> {
+  const event = requireEvent(hub, session.eventId);
+  const link = shareLink(hub, session);
+  const id = uid(8);
+  const createdAt = Date.now();
+
+  const outcome = await deliver(hub, method, { event, session, to, link });
+
+  const share: Share = { id, sessionId: session.id, eventId: event.id, method, to, link, status: outcome.status, createdAt };
+  if (outcome.error !== undefined) share.error = outcome.error;
+  hub.db.shares.push(share);
+  session.shares += 1;
+  if (event.privacy?.autoClear === true && share.status !== 'failed') {
+    share.to = maskRecipient(share.to);
+    session.data = {};
+  }
+  hub.save(session);
+  hub.stream.broadcast('share', share);
+  void webhook(hub, 'share', { share, session });
+  return share;
+}

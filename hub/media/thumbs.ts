@@ -1,0 +1,95 @@
+// Thumbnails: a small JPEG of each stored picture, made with libvips (sharp)
+// when the picture is stored, or on the first request for it when an older
+// session has none yet. A thumbnail once made is kept and never made again.
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { THUMB_EDGE, thumbFor, thumbSources } from '../../model/thumbs';
+import type { Database } from '../../model/records';
+
+/** JPEG quality of thumbnails: tiles are small, their bytes cross the event's Wi-Fi. */
+const THUMB_QUALITY = 72;
+/** Pictures decoded at once; the rest wait, so file serving keeps its share of the thread pool. */
+const PARALLEL_MAKES = 2;
+
+export interface Thumbs {
+  /** Makes the thumbnail of a stored picture unless it exists; answers its stored path, or undefined. */
+  make(source: string): Promise<string | undefined>;
+  /**
+   * Makes sure a requested thumbnail ("media/<event>/thumbs/<name>.jpg") is on
+   * disk, making it from its session's picture when missing. False when the
+   * address names no thumbnail of any session or the picture cannot be read.
+   */
+  ensure(requested: string): Promise<boolean>;
+}
+
+interface ThumbDeps {
+  db: Pick<Database, 'sessions'>;
+  mediaPath(stored: string): string;
+  log(...parts: unknown[]): void;
+}
+
+const THUMB_ADDRESS = /^media\/[^/]+\/(?:[^/]+\/)?thumbs\/([A-Za-z0-9_-]{8})[^/]*\.jpg$/;
+
+export function createThumbs(deps: ThumbDeps): Thumbs {
+  // Thumbnails being made, by stored path: a request meanwhile waits for the same work.
+  const making = new Map<string, Promise<string | undefined>>();
+  const waiting: (() => void)[] = [];
+  let running = 0;
+
+  async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= PARALLEL_MAKES) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await work();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  }
+
+  async function write(source: string, thumb: string): Promise<string | undefined> {
+    const target = deps.mediaPath(thumb);
+    if (fs.existsSync(target)) return thumb;
+    const temporary = `${target}.${process.pid}.${Date.now()}.tmp`;
+    try {
+      const bytes = await inTurn(() =>
+        sharp(deps.mediaPath(source))
+          .rotate()
+          .resize(THUMB_EDGE, THUMB_EDGE, { fit: 'inside', withoutEnlargement: true })
+          .jpeg({ quality: THUMB_QUALITY, mozjpeg: true })
+          .toBuffer(),
+      );
+      // Written whole under another name, then renamed: a reader never meets half a thumbnail.
+      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      await fs.promises.writeFile(temporary, bytes);
+      await fs.promises.rename(temporary, target);
+      return thumb;
+    } catch (err) {
+      await fs.promises.rm(temporary, { force: true }).catch(() => {});
+      deps.log('thumbs:', source, err instanceof Error ? err.message : String(err));
+      return undefined;
+    }
+  }
+
+  function make(source: string): Promise<string | undefined> {
+    const thumb = thumbFor(source);
+    if (!thumb) return Promise.resolve(undefined);
+    const underway = making.get(thumb);
+    if (underway) return underway;
+    const work = write(source, thumb).finally(() => making.delete(thumb));
+    making.set(thumb, work);
+    return work;
+  }
+
+  async function ensure(requested: string): Promise<boolean> {
+    const id = THUMB_ADDRESS.exec(requested)?.[1];
+    if (!id) return false;
+    if (fs.existsSync(deps.mediaPath(requested))) return true;
+    const session = deps.db.sessions.find((candidate) => candidate.id === id);
+    const source = session && thumbSources(session).find((stored) => thumbFor(stored) === requested);
+    return source !== undefined && (await make(source)) !== undefined;
+  }
+
+  return { make, ensure };
+}

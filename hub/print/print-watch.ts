@@ -1,0 +1,88 @@
+// Follows the spooler while it matters: after a job was handed over, and while
+// a queue is stopped or holds the hub's jobs. A printer that runs out of paper
+// is stopped by the spooler and nothing else tells anyone, so every change of
+// the stopped queues or of the held jobs goes out as a `print` message, and a
+// newly stopped queue also reaches the bot.
+import { TEXTS } from '../../bot/commands';
+import type { PrinterList, PrinterState, PrintQueueMessage, SpoolerWait } from '../../model/print';
+import type { Hub } from '../context';
+import type { PrintQueueState, PrintWatch } from '../services';
+import { listPrinters, spoolerWaits } from './print';
+
+/** How often the spooler is asked again while a queue is stopped or holds jobs. */
+export const PRINT_WATCH_MS = 3000;
+
+function stoppedKeys(printers: readonly PrinterState[]): string[] {
+  return printers.filter((printer) => printer.stopped).map((printer) => `${printer.name}\n${printer.reason}`);
+}
+
+function waitKeys(waiting: readonly SpoolerWait[]): string {
+  return waiting.map((wait) => `${wait.jobId}:${wait.printer}:${wait.ahead}`).join(',');
+}
+
+/** The watch before the hub is complete: it asks nothing. */
+export function idlePrintWatch(): PrintWatch {
+  return { check: async () => ({ printers: [], systemDefault: '', waiting: [] }), stop() {} };
+}
+
+export function createPrintWatch(hub: Pick<Hub, 'bot' | 'children' | 'db' | 'env' | 'printDriver' | 'stream'>, intervalMs = PRINT_WATCH_MS): PrintWatch {
+  let known: PrintQueueState = { printers: [], systemDefault: '', waiting: [] };
+  let tail: Promise<unknown> = Promise.resolve();
+  let next: Promise<PrintQueueState> | null = null;
+  let timer: NodeJS.Timeout | undefined;
+  let ended = false;
+
+  const schedule = () => {
+    if (ended || timer) return;
+    timer = setTimeout(() => {
+      timer = undefined;
+      void watch.check();
+    }, intervalMs);
+    timer.unref();
+  };
+
+  const compare = (list: PrinterList, waiting: SpoolerWait[]): PrintQueueState => {
+    const before = new Set(stoppedKeys(known.printers));
+    const now: PrintQueueState = { ...list, waiting };
+    const justStopped = now.printers.filter((printer) => printer.stopped && !before.has(`${printer.name}\n${printer.reason}`));
+    const changed =
+      stoppedKeys(now.printers).join('\n\n') !== [...before].join('\n\n') || waitKeys(waiting) !== waitKeys(known.waiting);
+    known = now;
+    if (changed && !ended) {
+      const message: PrintQueueMessage = { queue: now, stopped: justStopped };
+      hub.stream.broadcast('print', message);
+      for (const printer of justStopped) {
+        hub.bot.notify('important', TEXTS.printerStopped(printer.name, printer.reason)).catch(() => {});
+      }
+    }
+    if (waiting.length > 0 || now.printers.some((printer) => printer.stopped)) schedule();
+    return now;
+  };
+
+  const run = async (): Promise<PrintQueueState> => {
+    const [list, waiting] = await Promise.all([listPrinters(hub), spoolerWaits(hub)]);
+    return compare(list, waiting);
+  };
+
+  const watch: PrintWatch = {
+    check() {
+      // Calls that arrive before the next run starts share it; a call during a
+      // run gets a fresh one after it, so a change just made is always seen.
+      if (!next) {
+        const queued = tail.then(() => {
+          next = null;
+          return run();
+        });
+        next = queued;
+        tail = queued.catch(() => {});
+      }
+      return next;
+    },
+    stop() {
+      ended = true;
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+  return watch;
+}
