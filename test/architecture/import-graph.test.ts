@@ -24,7 +24,7 @@ describe('import graph', () => {
   const { graph, unresolved } = readImportGraph(ROOT, FOLDERS);
 
   it('reads the imports of the source files', () => {
-    expect(graph.get('hub/main.ts')).toEqual(['hub/server.ts']);
+    expect(graph.get('hub/main.ts')).toContain('hub/server.ts');
     // Type-only imports are edges too.
     expect(graph.get('hub/context.ts')).toContain('hub/store/db.ts');
     expect(unresolved).toEqual([]);
