@@ -11,6 +11,7 @@ import { decodeDataUrl, isGiven, type DecodedMedia } from './dataurl';
 import { HttpError } from './frame';
 import { uid } from './ids';
 import { sessionThumb, shownPicture } from '../model/thumbs';
+import { pictureSize } from './thumbs';
 import { isOffered, isShown } from './views';
 import { autoPrint } from './print';
 import { readUpload, withTurn, type ReadUpload, type StagedMedia } from './upload';
@@ -253,6 +254,8 @@ async function storeSession(
   uploadKey?: string,
 ): Promise<Session> {
   const place = (member: string, index: number, staged: StagedMedia) => storedMediaPath(event.id, id, member, index, staged.ext);
+  // The size of the picture its tile shows, so galleries place the tile before loading it.
+  const size = await pictureSize((media.poster ?? media.output).temp);
   const session: Session = {
     id,
     eventId: event.id,
@@ -266,6 +269,7 @@ async function storeSession(
     shares: 0,
     hidden: false,
     file: place('output', 0, media.output),
+    ...size,
     ...(uploadKey ? { uploadKey } : {}),
   };
   const moves: [StagedMedia, string][] = [[media.output, session.file]];
@@ -418,8 +422,13 @@ export async function replaceTemplate(hub: Hub, session: Session, req: IncomingM
     );
     const output = upload.media.output;
     if (upload.badMedia || !output) throw new HttpError(500, 'bad data url');
+    const size = await pictureSize(output.temp);
     await placeMedia(hub, [[output, stored]], () => {
       Object.assign(session, { needsTemplate: false, original: session.file, file: stored, printFile: stored });
+      // The templated picture has the layout's size; the camera picture's size goes with it.
+      delete session.width;
+      delete session.height;
+      Object.assign(session, size);
       hub.save(session);
     });
   } catch (err) {
