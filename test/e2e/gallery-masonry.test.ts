@@ -226,6 +226,12 @@ test.describe('a layout that stands still', () => {
     for (const box of before) bottoms.set(Math.round(box.x), Math.max(bottoms.get(Math.round(box.x)) ?? 0, box.y + box.h));
     const shortest = [...bottoms.entries()].sort((a, b) => a[1] - b[1] || a[0] - b[0])[0]![0];
 
+    // The guest has scrolled a little way down.
+    const scrolled = await page.evaluate(() => {
+      window.scrollTo(0, 150);
+      return window.scrollY;
+    });
+    expect(scrolled).toBe(150);
     const fresh = await addCapture(hub, event.id, { output: await framed(1800, 1200) });
     await expect(page.locator('.tile img.shown')).toHaveCount(shapes.length + 1);
     const after = await tileBoxes(page);
@@ -237,5 +243,7 @@ test.describe('a layout that stands still', () => {
       expect(Math.round(now.x), was.href).toBe(Math.round(was.x));
       expect(now.y - was.y, was.href).toBeCloseTo(Math.round(was.x) === shortest ? top.h + 10 : 0, 1);
     }
+    // Nor does the page scroll to follow the column that moved: the other columns stand still on the screen.
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
   });
 });

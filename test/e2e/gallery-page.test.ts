@@ -84,7 +84,8 @@ test.describe('what the gallery shows', () => {
   }) => {
     const event = await makeEvent(hub, { name: 'Big night' });
     const made: Session[] = [];
-    for (let i = 0; i < 24; i++) made.push(await addCapture(hub, event.id, { output: dataUrl('image/png', png(50, 100)) }));
+    // Pictures of 4 by 5: a phone's screen holds a couple of tiles in their shape.
+    for (let i = 0; i < 24; i++) made.push(await addCapture(hub, event.id, { output: dataUrl('image/png', png(80, 100)) }));
     const newestFirst = hrefs([...made].reverse());
     await openPage(page, hub, `/g/${event.id}`);
     await expect(page.locator('.line')).toContainText('24 moments');
