@@ -138,6 +138,9 @@ function seedSessions(dataDir: string, eventId: string, count: number, picture: 
       shares: 0,
       hidden: false,
       file,
+      // The size the hub reads from a print-sized picture when it stores it.
+      width: 1800,
+      height: 1200,
     });
   }
   return sessions;

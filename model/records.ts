@@ -24,6 +24,13 @@ export interface Session {
   /** Stored media paths are relative to the data folder and begin with "media/". */
   file: string;
   poster?: string;
+  /**
+   * Pixel size of the picture a tile shows (the still of a clip, else the
+   * file), upright: galleries lay tiles out by it before any picture loads.
+   * Absent on older records and on clips stored without a still.
+   */
+  width?: number;
+  height?: number;
   printFile?: string;
   shots?: string[];
   original?: string;

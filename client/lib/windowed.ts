@@ -56,26 +56,22 @@ export function gridWindow(count: number, width: number, top: number, viewport: 
   };
 }
 
-interface Placement {
+/** Where a windowed element stands: its width, its top from the top of the screen, the screen's height. */
+export interface Placement {
   width: number;
   top: number;
   viewport: number;
 }
 
-/**
- * The window of a grid element, followed as the page scrolls and resizes
- * (measured once per frame at most). The window follows `count` at once, so
- * an item just placed is in the page in the same render.
- */
-export function useGridWindow(grid: { current: HTMLElement | null }, count: number, shape: GridShape): GridWindow {
+/** The placement of an element, followed as the page scrolls and resizes (measured once per frame at most). */
+export function usePlacement(el: { current: HTMLElement | null }): Placement {
   const [placement, setPlacement] = useState<Placement>({ width: 360, top: 0, viewport: 800 });
   useEffect(() => {
     let frame = 0;
     const update = () => {
       frame = 0;
-      const el = grid.current;
-      if (!el) return;
-      const box = el.getBoundingClientRect();
+      const box = el.current?.getBoundingClientRect();
+      if (!box) return;
       const next = { width: box.width, top: box.top, viewport: window.innerHeight };
       setPlacement((old) => (old.width === next.width && old.top === next.top && old.viewport === next.viewport ? old : next));
     };
@@ -91,5 +87,15 @@ export function useGridWindow(grid: { current: HTMLElement | null }, count: numb
       window.removeEventListener('resize', soon);
     };
   }, []);
+  return placement;
+}
+
+/**
+ * The window of a grid element, followed as the page scrolls and resizes.
+ * The window follows `count` at once, so an item just placed is in the page
+ * in the same render.
+ */
+export function useGridWindow(grid: { current: HTMLElement | null }, count: number, shape: GridShape): GridWindow {
+  const placement = usePlacement(grid);
   return gridWindow(count, placement.width, placement.top, placement.viewport, shape);
 }

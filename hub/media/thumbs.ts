@@ -12,6 +12,25 @@ const THUMB_QUALITY = 72;
 /** Pictures decoded at once; the rest wait, so file serving keeps its share of the thread pool. */
 const PARALLEL_MAKES = 2;
 
+/** Files whose size is read from their header; clips have none to read. */
+const SIZED_PICTURE = /\.(jpe?g|png|webp|gif)$/i;
+
+/**
+ * The upright pixel size of a picture, read from its header only (a camera
+ * photo turned by its orientation tag counts as turned), or undefined for a
+ * clip or a file that cannot be read.
+ */
+export async function pictureSize(file: string): Promise<{ width: number; height: number } | undefined> {
+  if (!SIZED_PICTURE.test(file)) return undefined;
+  try {
+    const { width, height, orientation } = await sharp(file).metadata();
+    if (!width || !height) return undefined;
+    return orientation && orientation >= 5 ? { width: height, height: width } : { width, height };
+  } catch {
+    return undefined;
+  }
+}
+
 export interface Thumbs {
   /** Makes the thumbnail of a stored picture unless it exists; answers its stored path, or undefined. */
   make(source: string): Promise<string | undefined>;

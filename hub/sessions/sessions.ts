@@ -11,6 +11,7 @@ import { decodeDataUrl, isGiven, type DecodedMedia } from '../media/dataurl';
 import { HttpError } from '../http/frame';
 import { uid } from '../store/ids';
 import { sessionThumb, shownPicture } from '../../model/thumbs';
+import { pictureSize } from '../media/thumbs';
 import { isOffered, isShown } from './views';
 import { autoPrint, type PrintDeps } from '../print/print';
 import { readUpload, withTurn, type ReadUpload, type StagedMedia } from '../media/upload';
@@ -256,6 +257,8 @@ async function storeSession(
   uploadKey?: string,
 ): Promise<Session> {
   const place = (member: string, index: number, staged: StagedMedia) => storedMediaPath(event.id, id, member, index, staged.ext);
+  // The size of the picture its tile shows, so galleries place the tile before loading it.
+  const size = await pictureSize((media.poster ?? media.output).temp);
   const session: Session = {
     id,
     eventId: event.id,
@@ -269,6 +272,7 @@ async function storeSession(
     shares: 0,
     hidden: false,
     file: place('output', 0, media.output),
+    ...size,
     ...(uploadKey ? { uploadKey } : {}),
   };
   const moves: [StagedMedia, string][] = [[media.output, session.file]];
@@ -421,8 +425,13 @@ export async function replaceTemplate(hub: Pick<Hub, 'bot' | 'children' | 'dataD
     );
     const output = upload.media.output;
     if (upload.badMedia || !output) throw new HttpError(500, 'bad data url');
+    const size = await pictureSize(output.temp);
     await placeMedia(hub, [[output, stored]], () => {
       Object.assign(session, { needsTemplate: false, original: session.file, file: stored, printFile: stored });
+      // The templated picture has the layout's size; the camera picture's size goes with it.
+      delete session.width;
+      delete session.height;
+      Object.assign(session, size);
       hub.save(session);
     });
   } catch (err) {

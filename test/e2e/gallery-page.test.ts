@@ -41,7 +41,7 @@ test.describe('what the gallery shows', () => {
     await expect(still).toHaveAttribute('src', `/media/${event.id}/thumbs/${clip.id}_poster.jpg`);
     await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(30);
 
-    // Newest first; a photo carries no tag, a GIF does.
+    // Newest first; a photo carries no tag, a Boomerang (mode `gif`) does, by its name.
     const gif = await addCapture(hub, event.id, { kind: 'gif', output: dataUrl('image/png', png()) });
     const photo = await addCapture(hub, event.id);
     await page.reload();
@@ -49,7 +49,7 @@ test.describe('what the gallery shows', () => {
     expect(await tileLinks(page)).toEqual(hrefs([photo, gif, clip]));
     expect(await page.locator('.tile').evaluateAll((tiles) => tiles.map((t) => t.querySelector('.tag')?.textContent ?? null))).toEqual([
       null,
-      'GIF',
+      'BOOMERANG',
       'VIDEO',
     ]);
     await expect(page.locator('.footer')).toHaveText('Captured with Lumetta');
@@ -59,7 +59,8 @@ test.describe('what the gallery shows', () => {
     await page.reload();
     await expect(page.locator('.tile').first()).toHaveAttribute('href', `/s/${bare.id}`);
     await expect(page.locator('.tile').first().locator('video')).toHaveAttribute('src', `/${bare.file}`);
-    await expect(page.locator('.tile').first().locator('.tag')).toHaveText('BURST');
+    // The four-pose animation (mode `burst`) is the one called a GIF.
+    await expect(page.locator('.tile').first().locator('.tag')).toHaveText('GIF');
   });
 
   test('no captures and no date: " · 0 moments" and the empty-gallery text', async ({ page }) => {
@@ -83,7 +84,8 @@ test.describe('what the gallery shows', () => {
   }) => {
     const event = await makeEvent(hub, { name: 'Big night' });
     const made: Session[] = [];
-    for (let i = 0; i < 24; i++) made.push(await addCapture(hub, event.id, { output: dataUrl('image/png', png(50, 100)) }));
+    // Pictures of 4 by 5: a phone's screen holds a couple of tiles in their shape.
+    for (let i = 0; i < 24; i++) made.push(await addCapture(hub, event.id, { output: dataUrl('image/png', png(80, 100)) }));
     const newestFirst = hrefs([...made].reverse());
     await openPage(page, hub, `/g/${event.id}`);
     await expect(page.locator('.line')).toContainText('24 moments');

@@ -1,18 +1,19 @@
 // The walk through the screens before the capture. `nextScreen` is the one
 // place that decides which screen follows a finished step; the booth performs
 // what entering that screen needs.
+import { KIND_NAMES } from '../../../model/kinds';
 import type { BoothEvent, Guest, ModeKey } from './guest';
 
 /** The steps of a guest's walk, in order. */
 export const STEPS = ['start', 'agegate', 'disclaimer', 'survey', 'modes', 'bgpick', 'capture'] as const;
 export type Step = (typeof STEPS)[number];
 
-/** The capture modes with the names guests see, in table order. */
+/** The capture modes with the names guests see (the kinds' names every page uses), in table order. */
 export const MODES: Readonly<Record<ModeKey, { name: string }>> = {
-  photo: { name: 'Photo' },
-  gif: { name: 'Boomerang' },
-  burst: { name: 'GIF' },
-  video: { name: 'Video' },
+  photo: { name: KIND_NAMES.photo },
+  gif: { name: KIND_NAMES.gif },
+  burst: { name: KIND_NAMES.burst },
+  video: { name: KIND_NAMES.video },
 };
 
 const isMode = (key: string): key is ModeKey => Object.hasOwn(MODES, key);

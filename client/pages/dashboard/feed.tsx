@@ -1,4 +1,5 @@
 // The card "Activity feed": sessions, prints, shares and stopped printers, live.
+import { kindWord } from '../../../model/kinds';
 import { Pill, type Tone } from '../../operator/pill';
 import { clockTime } from '../../operator/time';
 import { Icon } from '../../shell/markup';
@@ -24,7 +25,7 @@ function EntryText({ entry }: { entry: FeedEntry }) {
       const { session } = entry;
       return (
         <>
-          {`New ${session.kind} session `}
+          {`New ${kindWord(session.kind)} session `}
           <a href={`/s/${encodeURIComponent(session.id)}`} target="_blank" rel="noopener">
             {session.id}
           </a>

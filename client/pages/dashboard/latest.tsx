@@ -1,4 +1,5 @@
 // The card "Latest capture": the newest visible capture from any booth.
+import { kindWord } from '../../../model/kinds';
 import { media } from '../../lib/core';
 import { Pill } from '../../operator/pill';
 import { Empty } from '../../operator/empty';
@@ -30,7 +31,7 @@ export function LatestCard({ capture }: { capture: Capture | null }) {
             )}
           </div>
           <div class="db-latest-line">
-            <Pill tone="accent">{session.kind || 'photo'}</Pill>
+            <Pill tone="accent">{kindWord(session.kind)}</Pill>
             <span>
               {capture.eventName ? `${capture.eventName} · ` : ''}
               {new Date(session.createdAt).toLocaleString()}

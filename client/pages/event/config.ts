@@ -1,6 +1,7 @@
 // The event home's fixed tables (feature switches, action tiles) and the rules
 // that turn sessions, jobs and figures into what the page shows.
 import type { EventRecord, PublicEvent } from '../../../model/event';
+import { captureTag as kindTag } from '../../../model/kinds';
 import type { PrintJob, PublicSession, Session } from '../../../model/records';
 import type { ArtKind } from '../../shell/art';
 import type { IconName } from '../../shell/icons';
@@ -110,9 +111,7 @@ export function shownPasscode(event: HomeEvent): string | undefined {
 
 /** The tag of a capture in the strip. */
 export function captureTag(session: Pick<HomeSession, 'kind' | 'source' | 'pending'>): string {
-  const kind = session.kind as string;
-  const base =
-    kind === 'photo' ? (session.source === 'hotfolder' ? 'DSLR' : 'Photo') : kind === 'gif' ? 'Boomerang' : kind === 'burst' ? 'GIF' : kind === 'video' ? 'Video' : kind;
+  const base = kindTag(session);
   return session.pending ? `${base} · pending` : base;
 }
 

@@ -1,4 +1,5 @@
 // Texts and names the guest pages derive from records.
+import { KIND_NAMES, kindName } from '../../../model/kinds';
 import type { SessionKind } from '../../../model/records';
 
 const VIDEO_EXTENSIONS = ['.webm', '.mp4'];
@@ -37,14 +38,16 @@ export function eventDate(date: string | undefined, locale?: string): string {
   return day.toLocaleDateString(locale, { day: 'numeric', month: 'long', year: 'numeric' });
 }
 
-/** The names guests know each kind of capture by. */
-export const KIND_NAMES: Readonly<Record<SessionKind, string>> = { photo: 'Photo', gif: 'Boomerang', burst: 'GIF', video: 'Video' };
-
 /** A tile's accessible name: the kind and the time it was taken ("Boomerang, 9:41 PM"). */
 export function tileName(kind: SessionKind, createdAt: number | undefined, locale?: string): string {
-  const name = KIND_NAMES[kind] ?? 'Photo';
+  const name = Object.hasOwn(KIND_NAMES, kind) ? KIND_NAMES[kind] : KIND_NAMES.photo;
   const time = typeof createdAt === 'number' && Number.isFinite(createdAt) ? new Date(createdAt) : null;
   return time ? `${name}, ${time.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' })}` : name;
+}
+
+/** A gallery tile's tag: the kind's name in capitals ("BOOMERANG"); photos carry none. */
+export function tileTag(kind: SessionKind): string | undefined {
+  return kind === 'photo' ? undefined : kindName(kind).toUpperCase();
 }
 
 /** "1 moment", "0 moments", "7 moments". */

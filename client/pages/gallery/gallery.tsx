@@ -10,6 +10,7 @@ import { message } from './load';
 import { ErrorScreen, Frame, Heading, Loading } from './parts';
 import { PAGE_SIZE, placeSession, withNewest, withPage, type GalleryList } from './listing';
 import type { EventSummary, PublicSession } from './records';
+import { printRatio } from './shape';
 import { WindowedTiles } from './tiles';
 
 /** A burst of change notices is followed by one request this long after the last of them. */
@@ -82,7 +83,7 @@ function Gallery({ event, list, onNearEnd }: { event: EventSummary; list: Galler
     <Frame>
       <Heading capsule="Live gallery" title={event.name} line={`${eventDate(event.date)} · ${momentCount(list.total)}`} />
       {list.sessions.length ? (
-        <WindowedTiles sessions={list.sessions} onNearEnd={onNearEnd} />
+        <WindowedTiles sessions={list.sessions} print={printRatio(event)} onNearEnd={onNearEnd} />
       ) : (
         <p class="empty">Photos will appear here as they are taken ✨</p>
       )}

@@ -1,11 +1,16 @@
 // The parts of the hub's answers that the guest pages read.
 import type { Branding } from '../../../model/event';
+import type { LayoutSource } from '../../../model/layout';
 import type { PublicSession } from '../../../model/records';
 
 export type { PublicSession };
 
-/** An event as the guest pages see it: the single page's summary, the public event, or the pass's event. */
-export interface EventSummary {
+/**
+ * An event as the guest pages see it: the single page's summary, the public
+ * event, or the pass's event. Only the public event carries its template and
+ * layouts (`LayoutSource`), which give the gallery the shape of its prints.
+ */
+export interface EventSummary extends LayoutSource {
   id: string;
   name: string;
   /** Year-month-day, or empty. */

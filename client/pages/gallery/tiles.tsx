@@ -1,11 +1,13 @@
-// The grid of captures on the gallery and pass pages: each tile links to the
-// capture's own page and shows its thumbnail; the full picture opens there.
-// The gallery's grid keeps only the rows near the screen in the page.
-import { useEffect, useRef, useState } from 'preact/hooks';
+// The masonry of captures on the gallery and pass pages: each tile links to
+// the capture's own page and shows its thumbnail whole, in its own shape; the
+// full picture opens there. The gallery's masonry keeps only the tiles near
+// the screen in the page.
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { media } from '../../lib/core';
-import { useGridWindow, type GridShape } from '../../lib/windowed';
-import { isVideoFile, tileName } from './format';
+import { columnLeft, useMasonry, type MasonryShape } from '../../lib/masonry';
+import { isVideoFile, tileName, tileTag } from './format';
 import type { PublicSession } from './records';
+import { DEFAULT_PRINT, tileRatio } from './shape';
 
 /** Tile i starts rising i × 40 ms after the first, and no tile waits longer than 20 steps. */
 export const RISE_STEP_MS = 40;
@@ -15,8 +17,8 @@ export function riseDelay(index: number): number {
   return Math.min(index, RISE_STEPS_MAX) * RISE_STEP_MS;
 }
 
-/** Columns of at least 240 px, four at most; cells of 4 by 5, as most prints stand. */
-export const GALLERY_GRID: GridShape = { minColumn: 240, mostColumns: 4, gap: 10, ratio: 5 / 4, overscan: 3 };
+/** Columns of at least 240 px, four at most; a screen of tiles kept above and below the screen. */
+export const GALLERY_MASONRY: MasonryShape = { minColumn: 240, mostColumns: 4, gap: 10, overscan: 1 };
 
 /** How far outside the window a tile counts as near enough to load. */
 const NEAR_MARGIN = '600px 0px';
@@ -47,9 +49,11 @@ interface TileProps {
   tagged: boolean;
   /** The delay of the tile's rise, or undefined when it stands still. */
   rise?: number;
+  /** The tile's box: its place in the masonry, or its shape alone where the page lays tiles out. */
+  box: Record<string, string>;
 }
 
-function Tile({ session, tagged, rise: riseAsked }: TileProps) {
+function Tile({ session, tagged, rise: riseAsked, box }: TileProps) {
   // A tile keeps the rise it was put in the page with.
   const [rise] = useState(riseAsked);
   const ref = useRef<HTMLAnchorElement>(null);
@@ -60,8 +64,9 @@ function Tile({ session, tagged, rise: riseAsked }: TileProps) {
   const [full, setFull] = useState(false);
   const still = !full && session.thumb ? session.thumb : picture;
   const src = near ? media(still) : undefined;
-  const style = rise === undefined ? undefined : { animationDelay: `${rise}ms` };
+  const style = rise === undefined ? box : { ...box, animationDelay: `${rise}ms` };
   const onShown = () => setShown(true);
+  const tag = tagged ? tileTag(session.kind) : undefined;
   return (
     <a
       ref={ref}
@@ -84,9 +89,9 @@ function Tile({ session, tagged, rise: riseAsked }: TileProps) {
           onError={() => still !== picture && setFull(true)}
         />
       )}
-      {tagged && session.kind !== 'photo' && (
+      {tag && (
         <span class="tag" aria-hidden="true">
-          {session.kind.toUpperCase()}
+          {tag}
         </span>
       )}
     </a>
@@ -95,33 +100,36 @@ function Tile({ session, tagged, rise: riseAsked }: TileProps) {
 
 export interface TilesProps {
   sessions: readonly PublicSession[];
+  /** Height over width of the event's print, for photos stored without their size (a 4×6 print when not known). */
+  print?: number;
 }
 
-/** Every tile at once: the pass page, which holds one guest's photos. */
-export function Tiles({ sessions }: TilesProps) {
+/** Every tile at once, in the page's own columns: the pass page, which holds one guest's photos. */
+export function Tiles({ sessions, print = DEFAULT_PRINT }: TilesProps) {
   return (
     <div class="tiles">
       {sessions.map((session) => (
-        <Tile key={session.id} session={session} tagged={false} />
+        <Tile key={session.id} session={session} tagged={false} box={{ aspectRatio: `1 / ${tileRatio(session, print)}` }} />
       ))}
     </div>
   );
 }
 
-export interface WindowedTilesProps {
-  sessions: readonly PublicSession[];
+export interface WindowedTilesProps extends TilesProps {
   /** Called when the guest nears the end of the tiles read so far. */
   onNearEnd(): void;
 }
 
 /**
- * The gallery's tiles: only the rows near the screen are in the page. Tiles of
- * the first screen rise one after another; a tile that comes in later (by
- * scrolling, or a photo just taken) rises at once.
+ * The gallery's tiles: only those near the screen are in the page, each in its
+ * place in the masonry. Tiles of the first screen rise one after another; a
+ * tile that comes in later (by scrolling, or a photo just taken) rises at once.
  */
-export function WindowedTiles({ sessions, onNearEnd }: WindowedTilesProps) {
+export function WindowedTiles({ sessions, print = DEFAULT_PRINT, onNearEnd }: WindowedTilesProps) {
   const grid = useRef<HTMLDivElement>(null);
-  const view = useGridWindow(grid, sessions.length, GALLERY_GRID);
+  const items = useMemo(() => sessions.map((session) => ({ key: session.id, ratio: tileRatio(session, print) })), [sessions, print]);
+  const view = useMasonry(grid, items, GALLERY_MASONRY);
+  const { layout } = view;
   // The first screen lasts until the guest first scrolls.
   const firstScreen = useRef(true);
   useEffect(() => {
@@ -130,16 +138,20 @@ export function WindowedTiles({ sessions, onNearEnd }: WindowedTilesProps) {
     return () => window.removeEventListener('scroll', scrolled);
   }, []);
   useEffect(() => {
-    if (view.to >= sessions.length - view.columns * GALLERY_GRID.overscan) onNearEnd();
-  }, [view.to, sessions.length]);
-  const shown = sessions.slice(view.from, view.to);
+    if (view.nearEnd) onNearEnd();
+  }, [view.nearEnd, sessions.length]);
   return (
-    <div ref={grid} class="tiles windowed" style={{ height: `${view.height}px`, '--columns': view.columns }}>
-      <div class="tiles-window" style={{ transform: `translateY(${(view.from / view.columns) * view.rowHeight}px)` }}>
-        {shown.map((session, i) => (
-          <Tile key={session.id} session={session} tagged rise={firstScreen.current ? riseDelay(view.from + i) : 0} />
-        ))}
-      </div>
+    <div ref={grid} class="tiles windowed" style={{ height: `${layout.total}px` }}>
+      {view.shown.map((i) => {
+        const session = sessions[i]!;
+        const box = {
+          left: `${columnLeft(layout, layout.column[i]!, GALLERY_MASONRY.gap)}px`,
+          top: `${layout.top[i]}px`,
+          width: `${layout.columnWidth}px`,
+          height: `${layout.height[i]}px`,
+        };
+        return <Tile key={session.id} session={session} tagged rise={firstScreen.current ? riseDelay(i) : 0} box={box} />;
+      })}
     </div>
   );
 }

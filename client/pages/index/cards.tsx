@@ -1,5 +1,6 @@
 // The events list's month groups and event cards.
 import { useState } from 'preact/hooks';
+import { KIND_NAMES } from '../../../model/kinds';
 import type { EventFiguresView } from '../../shell/figures';
 import { media } from '../../lib/core';
 import { eventPhoto, formatDay, grouped } from '../../shell/format';
@@ -11,10 +12,10 @@ export type CardFigures = Pick<EventFiguresView, 'sessions' | 'lastHour' | 'prin
 
 /** Capture modes shown at a card's foot, in order. */
 const MODE_ICONS = [
-  { mode: 'photo', icon: 'camera', title: 'Photo' },
-  { mode: 'burst', icon: 'film', title: 'GIF' },
-  { mode: 'gif', icon: 'repeat', title: 'Boomerang' },
-  { mode: 'video', icon: 'video', title: 'Video' },
+  { mode: 'photo', icon: 'camera', title: KIND_NAMES.photo },
+  { mode: 'burst', icon: 'film', title: KIND_NAMES.burst },
+  { mode: 'gif', icon: 'repeat', title: KIND_NAMES.gif },
+  { mode: 'video', icon: 'video', title: KIND_NAMES.video },
 ] as const;
 
 /** Cards rise into place one after another, this far apart. */

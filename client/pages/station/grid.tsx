@@ -5,7 +5,8 @@ import type { VNode } from 'preact';
 import { useRef } from 'preact/hooks';
 import { media } from '../../lib/core';
 import { useGridWindow, type GridShape } from '../../lib/windowed';
-import { isClip, tagOf } from './listing';
+import { captureTag } from '../../../model/kinds';
+import { isClip } from './listing';
 import type { StationSession } from './records';
 
 /** The session popping in: its id and a number that changes with every pop, so the animation plays again. */
@@ -33,9 +34,9 @@ function Still({ session }: { session: StationSession }) {
 export function Thumb({ session, fresh, operator, onOpen, onHide }: ThumbProps) {
   return (
     <li class={fresh ? 'st-thumb pop' : 'st-thumb'} data-id={session.id}>
-      <button type="button" class="st-open" aria-label={`Open ${tagOf(session)}`} onClick={() => onOpen(session.id)}>
+      <button type="button" class="st-open" aria-label={`Open ${captureTag(session)}`} onClick={() => onOpen(session.id)}>
         <Still session={session} />
-        <span class="st-tag">{tagOf(session)}</span>
+        <span class="st-tag">{captureTag(session)}</span>
       </button>
       {operator && (
         <button type="button" class="st-hide" onClick={() => onHide(session.id)}>

@@ -42,19 +42,6 @@ export function countText(n: number): string {
   return `${n} ${n === 1 ? 'photo' : 'photos'}`;
 }
 
-const KIND_TAGS: Readonly<Record<string, string>> = {
-  photo: 'Photo',
-  gif: 'Boomerang',
-  burst: 'GIF',
-  video: 'Video',
-};
-
-/** The thumbnail's tag: "DSLR" for a hot-folder photo, the kind's name otherwise (the kind itself when unknown). */
-export function tagOf(session: Pick<StationSession, 'kind' | 'source'>): string {
-  if (session.kind === 'photo' && session.source === 'hotfolder') return 'DSLR';
-  return KIND_TAGS[session.kind] ?? session.kind;
-}
-
 const CLIP_ENDINGS = ['.webm', '.mp4'];
 
 /** A clip plays in the viewer and is never offered for printing. */
