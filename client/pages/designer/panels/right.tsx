@@ -136,7 +136,7 @@ function AlignArrange({ page, alignLabel }: { page: DesignerPage; alignLabel: st
         <span class="field-label">Arrange</span>
         <span class="tools">
           {ARRANGE.map(([name, glyph]) => (
-            <CommandButton key={name} page={page} name={name} className="tool">
+            <CommandButton key={name} page={page} name={name} className="tool" spokenTip>
               {glyph}
             </CommandButton>
           ))}
@@ -289,7 +289,7 @@ function PropsPanel({ page, el }: { page: DesignerPage; el: LayoutElement }) {
         <button type="button" class="tool" title={el.locked ? 'Unlock' : 'Lock'} aria-label={el.locked ? 'Unlock' : 'Lock'} onClick={() => toggleFlag(page, el, 'locked')}>
           <Icon name="lock" />
         </button>
-        <CommandButton page={page} name="duplicate" className="tool">
+        <CommandButton page={page} name="duplicate" className="tool" spokenTip>
           <Icon name="copy" />
         </CommandButton>
         <button type="button" class="tool" title="Delete" aria-label="Delete" onClick={() => removeSelUnlocking(page)}>
