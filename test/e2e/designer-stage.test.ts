@@ -2,7 +2,9 @@
 // selecting, moving with snapping (and a locked member that stays), resizing
 // from every handle of a turned element, QR squares, text growth, rotation
 // steps, the marquee, stacking order, nudges, the clipboard, deleting, wheel
-// zoom and the live preview. Each case checks the layout the page holds.
+// zoom and the live preview; a gesture cancelled by Escape or by the system
+// leaves no trace, a finished one is one undo step. Each case waits for the
+// layout the page holds and for the stage to have drawn it.
 import { expect, test, type Page } from '@playwright/test';
 import type { LayoutElement } from '../../model/layout';
 import { toastLine } from './booth-fixtures';
