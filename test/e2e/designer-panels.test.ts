@@ -509,15 +509,15 @@ test.describe('tooltips name each command with its shortcut in this computer\'s 
     {
       name: 'Linux',
       mac: false,
-      want: { Undo: 'Undo (Ctrl+Z)', Redo: 'Redo (Ctrl+Shift+Z)', Save: 'Save (Ctrl+S)', Duplicate: 'Duplicate (Ctrl+D)', 'Bring to front': 'Bring to front (Ctrl+Shift+])', 'Send backward': 'Send backward (Ctrl+[)' },
+      tips: ['Undo (Ctrl+Z)', 'Redo (Ctrl+Shift+Z)', 'Save (Ctrl+S)', 'Duplicate (Ctrl+D)', 'Bring to front (Ctrl+Shift+])', 'Send backward (Ctrl+[)'],
     },
     {
       name: 'a Mac',
       mac: true,
-      want: { Undo: 'Undo (⌘Z)', Redo: 'Redo (⇧⌘Z)', Save: 'Save (⌘S)', Duplicate: 'Duplicate (⌘D)', 'Bring to front': 'Bring to front (⇧⌘])', 'Send backward': 'Send backward (⌘[)' },
+      tips: ['Undo (⌘Z)', 'Redo (⇧⌘Z)', 'Save (⌘S)', 'Duplicate (⌘D)', 'Bring to front (⇧⌘])', 'Send backward (⌘[)'],
     },
   ];
-  for (const { name, mac, want } of platforms) {
+  for (const { name, mac, tips } of platforms) {
     test(`on ${name}`, async ({ page }) => {
       if (mac) {
         await page.addInitScript(() => {
@@ -527,7 +527,7 @@ test.describe('tooltips name each command with its shortcut in this computer\'s 
       }
       await openDesigner(page, await emptyLayoutEvent());
       await leftPanel(page).getByRole('button', { name: 'Rectangle', exact: true }).click();
-      for (const tip of Object.values(want)) await expect(page.locator(`button[title="${tip}"]`)).toBeVisible();
+      for (const tip of tips) await expect(page.locator(`button[title="${tip}"]`)).toBeVisible();
       // Undo is enabled by the step the new rectangle made, redo has nothing to redo.
       await expect(page.getByRole('button', { name: 'Undo', exact: true })).toBeEnabled();
       await expect(page.getByRole('button', { name: 'Redo', exact: true })).toBeDisabled();
