@@ -1,8 +1,10 @@
-// Pointer gestures on the stage as small states: each takes what it needs
-// at pointer-down (start point, the elements' start values, the snap lines)
-// and every step recomputes the elements from that start and the pointer's
-// offset, so a step never builds on the step before.
-import type { LayoutElement, TextElement } from '../layout';
+// Pointer gestures on the stage as small states over a snapshot: at
+// pointer-down a gesture keeps copies of the elements it changes (its start),
+// and every step answers new element records computed from that start and
+// the pointer's offset, never from the step before and never by changing the
+// live elements. The stage writes a step's records into the layout; to cancel
+// it writes the start back, so an Escape leaves the document as it was.
+import type { LayoutElement } from '../layout';
 import type { Rect } from './elements';
 import {
   marqueeSelection,
@@ -21,40 +23,43 @@ import {
 
 interface GestureStart {
   /** The pointer at pointer-down, in tile coordinates. */
-  px: number;
-  py: number;
+  readonly px: number;
+  readonly py: number;
   /** Whether the pointer has gone 2 screen pixels from its start, so the gesture acts. */
-  moved: boolean;
+  readonly moved: boolean;
 }
 
 export interface MoveGesture extends GestureStart {
-  mode: 'move';
-  /** Each selected element that is not locked, with its start position. */
-  moving: { el: LayoutElement; x: number; y: number }[];
+  readonly mode: 'move';
+  /** Copies of the selected elements that are not locked, as they were at the start. */
+  readonly start: readonly LayoutElement[];
   /** The box of the moving elements at the start: what snaps. */
-  box: Rect;
-  lines: SnapLines;
+  readonly box: Rect;
+  readonly lines: SnapLines;
 }
 
 export interface ResizeGesture extends GestureStart {
-  mode: 'resize';
-  el: LayoutElement;
-  /** The element's values at the start. */
-  o: ResizeStart;
-  hx: Side;
-  hy: Side;
-  lines: SnapLines;
+  readonly mode: 'resize';
+  /** A copy of the element as it was at the start. */
+  readonly start: readonly [LayoutElement];
+  /** The values the resize reads from the start. */
+  readonly o: ResizeStart;
+  readonly hx: Side;
+  readonly hy: Side;
+  readonly lines: SnapLines;
 }
 
 export interface RotateGesture extends GestureStart {
-  mode: 'rotate';
-  el: LayoutElement;
+  readonly mode: 'rotate';
+  readonly start: readonly [LayoutElement];
 }
 
 export interface MarqueeGesture extends GestureStart {
-  mode: 'marquee';
+  readonly mode: 'marquee';
+  /** A marquee changes no element. */
+  readonly start: readonly [];
   /** The selection at the start, which the marquee adds to. */
-  sel: readonly string[];
+  readonly sel: readonly string[];
 }
 
 export type Gesture = MoveGesture | ResizeGesture | RotateGesture | MarqueeGesture;
@@ -65,9 +70,9 @@ export interface Mods {
   alt: boolean;
 }
 
-/** What a step changed: the elements to redraw, the guides, and for a marquee its rectangle and selection. */
-export interface StepResult {
-  changed: LayoutElement[];
+/** What a step asks of the stage: the elements with their new values, the guides, and for a marquee its rectangle and selection. */
+export interface GestureStep {
+  placed: LayoutElement[];
   guides: Guides;
   rect?: Rect;
   sel?: string[];
@@ -78,51 +83,84 @@ export interface Tile {
   h: number;
 }
 
+/** What a step reads besides the gesture: the pointer offset in tile coordinates, the keys, the scale and, for a marquee, the elements. */
+export interface StepInput {
+  dx: number;
+  dy: number;
+  mods: Mods;
+  scale: number;
+  elements: readonly LayoutElement[];
+}
+
+/** A deep copy of an element record: the start of a gesture shares nothing with the live layout. */
+const copyOf = (el: LayoutElement): LayoutElement => structuredClone(el);
+
 /** A move of the selected elements that are not locked; none when all are locked. */
 export function startMove(elements: readonly LayoutElement[], sel: readonly string[], px: number, py: number, tile: Tile): MoveGesture | undefined {
   const ids = new Set(sel);
-  const moving = elements.filter((el) => ids.has(el.id) && !el.locked).map((el) => ({ el, x: el.x, y: el.y }));
-  if (!moving.length) return undefined;
+  const start = elements.filter((el) => ids.has(el.id) && !el.locked).map(copyOf);
+  if (!start.length) return undefined;
   // The box of what moves: a locked member that stays behind must not pull the others back.
-  const box = unionBox(moving.map((m) => m.el))!;
-  const lines = snapTargets(elements, new Set(moving.map((m) => m.el.id)), tile.w, tile.h);
-  return { mode: 'move', px, py, moved: false, moving, box, lines };
+  const box = unionBox(start)!;
+  const lines = snapTargets(elements, new Set(start.map((el) => el.id)), tile.w, tile.h);
+  return { mode: 'move', px, py, moved: false, start, box, lines };
 }
 
 export function startResize(elements: readonly LayoutElement[], el: LayoutElement, hx: Side, hy: Side, px: number, py: number, tile: Tile): ResizeGesture {
   const o: ResizeStart = { type: el.type, x: el.x, y: el.y, w: el.w, h: el.h, rotation: el.rotation || 0 };
   if (el.type === 'text') o.size = el.size;
-  return { mode: 'resize', px, py, moved: false, el, o, hx, hy, lines: snapTargets(elements, new Set([el.id]), tile.w, tile.h) };
+  return { mode: 'resize', px, py, moved: false, start: [copyOf(el)], o, hx, hy, lines: snapTargets(elements, new Set([el.id]), tile.w, tile.h) };
 }
 
-export const startRotate = (el: LayoutElement, px: number, py: number): RotateGesture => ({ mode: 'rotate', px, py, moved: false, el });
+export const startRotate = (el: LayoutElement, px: number, py: number): RotateGesture => ({ mode: 'rotate', px, py, moved: false, start: [copyOf(el)] });
 
-export const startMarquee = (sel: readonly string[], px: number, py: number): MarqueeGesture => ({ mode: 'marquee', px, py, moved: false, sel: [...sel] });
+export const startMarquee = (sel: readonly string[], px: number, py: number): MarqueeGesture => ({ mode: 'marquee', px, py, moved: false, start: [], sel: [...sel] });
 
-export function doMove(g: MoveGesture, dx: number, dy: number, mods: Mods, scale: number): StepResult {
+/** Every moving element at its start position plus the step's whole-pixel offset (snapped unless Alt). */
+export function moveTo(g: MoveGesture, { dx, dy, mods, scale }: StepInput): GestureStep {
   const step = moveStep(g.box, dx, dy, mods.alt ? null : g.lines, scale);
-  for (const m of g.moving) {
-    m.el.x = m.x + step.dx;
-    m.el.y = m.y + step.dy;
-  }
-  return { changed: g.moving.map((m) => m.el), guides: step.guides };
+  return { placed: g.start.map((el) => ({ ...el, x: el.x + step.dx, y: el.y + step.dy })), guides: step.guides };
 }
 
-export function doResize(g: ResizeGesture, dx: number, dy: number, mods: Mods, scale: number): StepResult {
+/** The element resized from its start values by the handle; a text resized by a corner takes its new size. */
+export function resizeTo(g: ResizeGesture, { dx, dy, mods, scale }: StepInput): GestureStep {
   const r = resizeStep(g.o, g.hx, g.hy, dx, dy, { keepRatio: mods.shift, lines: mods.alt ? null : g.lines, scale });
-  Object.assign(g.el, { x: r.x, y: r.y, w: r.w, h: r.h });
-  if (r.size !== undefined) (g.el as TextElement).size = r.size;
-  return { changed: [g.el], guides: r.guides };
+  const [el] = g.start;
+  const box = { x: r.x, y: r.y, w: r.w, h: r.h };
+  const placed: LayoutElement = el.type === 'text' && r.size !== undefined ? { ...el, ...box, size: r.size } : { ...el, ...box };
+  return { placed: [placed], guides: r.guides };
 }
 
-export function doRotate(g: RotateGesture, dx: number, dy: number, mods: Mods): StepResult {
-  const { el } = g;
+/** The element turned towards the pointer about its centre at the start (15° steps with Shift). */
+export function rotateTo(g: RotateGesture, { dx, dy, mods }: StepInput): GestureStep {
+  const [el] = g.start;
   const direction = pointerDirection(el.x + el.w / 2, el.y + el.h / 2, g.px + dx, g.py + dy);
-  el.rotation = rotationFor(direction, mods.shift);
-  return { changed: [el], guides: {} };
+  return { placed: [{ ...el, rotation: rotationFor(direction, mods.shift) }], guides: {} };
 }
 
-export function doMarquee(g: MarqueeGesture, dx: number, dy: number, elements: readonly LayoutElement[]): StepResult {
+/** The rectangle from the start point to the pointer and the selection it makes. */
+export function marqueeTo(g: MarqueeGesture, { dx, dy, elements }: StepInput): GestureStep {
   const rect = spanRect(g.px, g.py, g.px + dx, g.py + dy);
-  return { changed: [], guides: {}, rect, sel: marqueeSelection(elements, g.sel, rect) };
+  return { placed: [], guides: {}, rect, sel: marqueeSelection(elements, g.sel, rect) };
+}
+
+/** One step of whichever gesture is in progress. */
+export function stepGesture(g: Gesture, input: StepInput): GestureStep {
+  switch (g.mode) {
+    case 'move':
+      return moveTo(g, input);
+    case 'resize':
+      return resizeTo(g, input);
+    case 'rotate':
+      return rotateTo(g, input);
+    default:
+      return marqueeTo(g, input);
+  }
+}
+
+/** The list with the given records in place of the elements of the same id; the others stay as they are. */
+export function withPlaced(elements: readonly LayoutElement[], placed: readonly LayoutElement[]): LayoutElement[] {
+  if (!placed.length) return [...elements];
+  const byId = new Map(placed.map((el) => [el.id, el]));
+  return elements.map((el) => byId.get(el.id) ?? el);
 }

@@ -74,7 +74,9 @@ test('every kind of field is saved as the form shows it; the save sends only the
     await act(page, c);
   }
   await expect(page.getByText('Unsaved changes')).toBeVisible();
-  await expect(page.locator('.save-btn')).toHaveText(/^Save⌘S/);
+  // The shortcut hint speaks this computer's keys: Ctrl on Linux.
+  await expect(page.locator('.save-btn')).toHaveText(/^SaveCtrl\+S$/);
+  await expect(page.locator('.save-btn')).toHaveAttribute('title', 'Save (Ctrl+S)');
   await save(page);
   await expect(page.getByText('Unsaved changes')).toHaveCount(0);
   await expect(page.locator('.editor-name')).toHaveText('Spring Gala');
@@ -303,4 +305,16 @@ test('an edit made while a save is on its way stays in the form and goes with th
 
   await save(page);
   expect(await stored(hub, ev.id)).toMatchObject({ venue: 'First', honoree: 'Ada' });
+});
+
+test('on a Mac the save hint shows the command key', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'MacIntel' });
+    Object.defineProperty(Navigator.prototype, 'userAgentData', { get: () => ({ platform: 'macOS' }) });
+  });
+  const ev = await makeEvent(hub, { name: 'Mac Hint' });
+  await openEditor(page, hub, ev);
+  await page.getByLabel('Event name').fill('Mac Hint 2');
+  await expect(page.locator('.save-btn')).toHaveText(/^Save⌘S$/);
+  await expect(page.locator('.save-btn')).toHaveAttribute('title', 'Save (⌘S)');
 });

@@ -480,11 +480,11 @@ test('the properties and selection panels align, arrange, lock, duplicate and de
   // One element aligns to the layout: its right edge on the tile's.
   await rightPanel(page).getByRole('group', { name: 'Align to layout' }).getByRole('button', { name: 'Right' }).click();
   expect((await lastElement(page)).x).toBe(1800 - 360);
-  await rightPanel(page).getByRole('button', { name: 'Send to back (⇧⌘[)' }).click();
+  await rightPanel(page).getByRole('button', { name: /^Send to back \(/ }).click();
   expect((await current(page)).elements.map((el) => el.id)).toEqual([ellipse, rect]);
 
   // Duplicate pastes a copy 20 pixels right and down, selected alone.
-  await rightPanel(page).getByRole('button', { name: 'Duplicate (⌘D)' }).click();
+  await rightPanel(page).getByRole('button', { name: /^Duplicate \(/ }).click();
   const copy = await lastElement(page);
   expect(copy).toMatchObject({ type: 'shape', kind: 'ellipse', x: 1440 + 20, y: 420 + 20 });
   await rightPanel(page).getByRole('button', { name: 'Lock', exact: true }).first().click();
@@ -502,4 +502,35 @@ test('the properties and selection panels align, arrange, lock, duplicate and de
   await rightPanel(page).getByRole('button', { name: 'Delete', exact: true }).click();
   expect((await current(page)).elements).toHaveLength(0);
   await expect(rightPanel(page).getByText('Empty layout — add something from the left.')).toBeVisible();
+});
+
+test.describe('tooltips name each command with its shortcut in this computer\'s keys', () => {
+  const platforms = [
+    {
+      name: 'Linux',
+      mac: false,
+      tips: ['Undo (Ctrl+Z)', 'Redo (Ctrl+Shift+Z)', 'Save (Ctrl+S)', 'Duplicate (Ctrl+D)', 'Bring to front (Ctrl+Shift+])', 'Send backward (Ctrl+[)'],
+    },
+    {
+      name: 'a Mac',
+      mac: true,
+      tips: ['Undo (⌘Z)', 'Redo (⇧⌘Z)', 'Save (⌘S)', 'Duplicate (⌘D)', 'Bring to front (⇧⌘])', 'Send backward (⌘[)'],
+    },
+  ];
+  for (const { name, mac, tips } of platforms) {
+    test(`on ${name}`, async ({ page }) => {
+      if (mac) {
+        await page.addInitScript(() => {
+          Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'MacIntel' });
+          Object.defineProperty(Navigator.prototype, 'userAgentData', { get: () => ({ platform: 'macOS' }) });
+        });
+      }
+      await openDesigner(page, await emptyLayoutEvent());
+      await leftPanel(page).getByRole('button', { name: 'Rectangle', exact: true }).click();
+      for (const tip of tips) await expect(page.locator(`button[title="${tip}"]`)).toBeVisible();
+      // Undo is enabled by the step the new rectangle made, redo has nothing to redo.
+      await expect(page.getByRole('button', { name: 'Undo', exact: true })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Redo', exact: true })).toBeDisabled();
+    });
+  }
 });

@@ -2,7 +2,9 @@
 // selecting, moving with snapping (and a locked member that stays), resizing
 // from every handle of a turned element, QR squares, text growth, rotation
 // steps, the marquee, stacking order, nudges, the clipboard, deleting, wheel
-// zoom and the live preview. Each case checks the layout the page holds.
+// zoom and the live preview; a gesture cancelled by Escape or by the system
+// leaves no trace, a finished one is one undo step. Each case waits for the
+// layout the page holds and for the stage to have drawn it.
 import { expect, test, type Page } from '@playwright/test';
 import type { LayoutElement } from '../../model/layout';
 import { toastLine } from './booth-fixtures';
@@ -63,7 +65,10 @@ const centreOf = async (page: Page, selector: string) => {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 };
 
-const undo = (page: Page) => page.getByTitle('Undo (⌘Z)');
+const undo = (page: Page) => page.getByRole('button', { name: 'Undo', exact: true });
+
+/** Waits until the page holds the element with these values: the stage draws a gesture's moves on the next frame. */
+const expectEl = (page: Page, id: string, want: Extra) => expect.poll(() => byId(page, id)).toMatchObject(want);
 
 test('a click selects without an undo step; a move of 1 screen pixel does nothing; Shift-click takes an element out again', async ({ page }) => {
   await openStage(page, [rect('ea', 100, 100, 200, 100), rect('eb', 500, 100, 200, 100), rect('eh', 100, 400, 50, 50, { hidden: true })]);
@@ -72,7 +77,7 @@ test('a click selects without an undo step; a move of 1 screen pixel does nothin
   await expect(page.locator('.selbox')).toBeVisible();
   await expect(page.locator('.size-label')).toHaveText('200 × 100');
   await drag(page, a, 1, 0);
-  expect(await byId(page, 'ea')).toMatchObject({ x: 100, y: 100 });
+  await expectEl(page, 'ea', { x: 100, y: 100 });
   await expect(undo(page)).toBeDisabled();
 
   const b = await screen(page, 600, 150);
@@ -121,14 +126,16 @@ test.describe('moving with snapping', () => {
           const centre = await screen(page, 500, 0);
           expect(Math.abs(g.x - centre.x)).toBeLessThan(1.5);
         } else {
+          // Once the drag has been drawn where it ends, no guide shows.
+          await expectEl(page, 'ea', { x: c.x });
           await expect(page.locator('.guide.v')).toBeHidden();
         }
       });
-      expect(await byId(page, 'ea')).toMatchObject({ x: c.x, y: 250 });
+      await expectEl(page, 'ea', { x: c.x, y: 250 });
       await expect(page.locator('.guide.v')).toBeHidden();
       // One finished gesture is one undo step.
       await page.keyboard.press('Control+z');
-      expect(await byId(page, 'ea')).toMatchObject({ x: 340, y: 250 });
+      await expectEl(page, 'ea', { x: 340, y: 250 });
       await expect(undo(page)).toBeDisabled();
     });
   }
@@ -139,12 +146,12 @@ test.describe('moving with snapping', () => {
     await page.evaluate(() => window.ZTDesigner!.select(['el', 'ea', 'eb']));
     const a = await screen(page, 450, 150);
     await drag(page, a, 4, 0);
-    const after = await model(page);
-    expect(after.map((e) => [e.id, e.x, e.y])).toEqual([['el', 200, 100], ['ea', 404, 100], ['eb', 604, 300]]);
+    await expect.poll(async () => (await model(page)).map((e) => [e.id, e.x, e.y])).toEqual([['el', 200, 100], ['ea', 404, 100], ['eb', 604, 300]]);
     // The pair's left edge comes within 6 pixels of the locked element's right edge (300) and snaps to it.
     await page.keyboard.press('Control+z');
+    await expectEl(page, 'ea', { x: 400 });
     await drag(page, a, -96, 0);
-    expect((await byId(page, 'ea')).x).toBe(300);
+    await expectEl(page, 'ea', { x: 300 });
   });
 });
 
@@ -154,21 +161,25 @@ test.describe('resizing', () => {
     const r = await screen(page, 500, 250);
     await page.mouse.click(r.x, r.y);
     const handles = page.locator('.selbox .handle');
+    const label = page.locator('.size-label');
+    await expect(label).toHaveText('200 × 100 · 90°');
     // Handles in order: top-left, top, top-right, right, bottom-right, bottom, bottom-left, left; (hx, hy) of each.
     const sides = [[-1, -1], [0, -1], [1, -1], [1, 0], [1, 1], [0, 1], [-1, 1], [-1, 0]] as const;
     for (const [i, [hx, hy]] of sides.entries()) {
       const h = await centreOf(page, `.selbox .handle >> nth=${i}`);
       // 40 pixels outwards in the element's frame: its x axis points down the screen, its y axis to the left.
       await drag(page, h, -40 * hy, 40 * hx);
+      await expectEl(page, 'er', { w: hx ? 240 : 200, h: hy ? 140 : 100 });
       const e = await byId(page, 'er');
-      expect([e.w, e.h]).toEqual([hx ? 240 : 200, hy ? 140 : 100]);
       // The centre moved by half the growth along the handle's direction, turned by 90°: opposite sides stay.
       const cx = e.x + e.w / 2;
       const cy = e.y + e.h / 2;
       expect(Math.abs(cx - (500 - (hy * 40) / 2))).toBeLessThanOrEqual(0.5);
       expect(Math.abs(cy - (250 + (hx * 40) / 2))).toBeLessThanOrEqual(0.5);
       await page.keyboard.press('Control+z');
-      expect(await byId(page, 'er')).toMatchObject({ x: 400, y: 200, w: 200, h: 100 });
+      await expectEl(page, 'er', { x: 400, y: 200, w: 200, h: 100 });
+      // The next handle is taken where the stage shows it once it has drawn the undone state.
+      await expect(label).toHaveText('200 × 100 · 90°');
     }
     await expect(handles).toHaveCount(8);
     await expect(handles.nth(3)).toHaveCSS('cursor', 'ns-resize');
@@ -189,7 +200,7 @@ test.describe('resizing', () => {
       await page.mouse.click(p.x, p.y);
       const h = await centreOf(page, `.selbox .handle >> nth=${c.handle}`);
       await drag(page, h, c.dx, c.dy, c.keys);
-      expect(await byId(page, 'et')).toMatchObject(c.want);
+      await expectEl(page, 'et', c.want);
     });
   }
 });
@@ -198,6 +209,7 @@ test('rotation: whole degrees pulled to right angles, 15° steps with Shift, sto
   await openStage(page, [rect('eo', 400, 200, 200, 200)]);
   const c = await screen(page, 500, 300);
   await page.mouse.click(c.x, c.y);
+  const label = page.locator('.size-label');
   const cases = [
     { direction: 2, keys: [], want: 0 },
     { direction: 37, keys: ['Shift'], want: 30 },
@@ -206,14 +218,74 @@ test('rotation: whole degrees pulled to right angles, 15° steps with Shift, sto
     { direction: 93, keys: [], want: 93 },
   ];
   for (const { direction, keys, want } of cases) {
+    // The handle is taken where the stage shows it for the unturned square, never from a drawing still on its way.
+    await expect(label).toHaveText('200 × 200');
     const h = await centreOf(page, '.selbox .rotate-handle');
     const a = (direction * Math.PI) / 180;
     const to = { x: c.x + 250 * Math.sin(a), y: c.y - 250 * Math.cos(a) };
     await drag(page, h, to.x - h.x, to.y - h.y, keys);
-    expect((await byId(page, 'eo')).rotation).toBe(want);
+    await expectEl(page, 'eo', { rotation: want });
+    await expect(label).toHaveText(want ? `200 × 200 · ${want}°` : '200 × 200');
     await page.keyboard.press('Control+z');
+    await expectEl(page, 'eo', { rotation: 0 });
   }
   await expect(page.locator('.selbox .rotate-handle')).toHaveAttribute('title', 'Rotate (Shift snaps 15°)');
+});
+
+test.describe('a gesture ends in one undo step, or in its starting state when cancelled', () => {
+  const start = text('eg', 200, 150, 300, 100, { rotation: 10 });
+  /** Where each gesture grabs, how far it goes, and how the page shows that it acted. */
+  const gestures = [
+    { name: 'move', grab: () => '[data-el="eg"]', by: [120, 60], acted: (e: LayoutElement) => e.x !== start.x && e.y !== start.y },
+    { name: 'resize', grab: () => '.selbox .handle >> nth=4', by: [90, 40], acted: (e: LayoutElement) => e.w !== start.w },
+    { name: 'rotate', grab: () => '.selbox .rotate-handle', by: [200, 120], acted: (e: LayoutElement) => e.rotation !== start.rotation },
+  ];
+  const endings = [
+    { name: 'Escape', end: (page: Page) => page.keyboard.press('Escape') },
+    { name: 'a cancelled pointer', end: (page: Page) => page.locator('.stage').dispatchEvent('pointercancel', { pointerId: 1, isPrimary: true }) },
+  ];
+
+  async function begin(page: Page, gesture: (typeof gestures)[number]) {
+    await openStage(page, [start]);
+    await page.evaluate(() => window.ZTDesigner!.select(['eg']));
+    await expect(page.locator('.size-label')).toHaveText('300 × 100 · 10°');
+    const from = await centreOf(page, gesture.grab());
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x + gesture.by[0]!, from.y + gesture.by[1]!, { steps: 12 });
+    // The stage has drawn the gesture: the page holds the changed element.
+    await expect.poll(async () => gesture.acted(await byId(page, 'eg'))).toBe(true);
+  }
+
+  for (const gesture of gestures) {
+    for (const ending of endings) {
+      test(`${ending.name} during a ${gesture.name} puts the element back as it was and records nothing`, async ({ page }) => {
+        await begin(page, gesture);
+        await ending.end(page);
+        await expect.poll(() => byId(page, 'eg')).toEqual(start);
+        // Moving on and letting go after the cancel changes nothing either.
+        await page.mouse.move(40, 40, { steps: 3 });
+        await page.mouse.up();
+        await expect(page.locator('.size-label')).toHaveText('300 × 100 · 10°');
+        expect(await byId(page, 'eg')).toEqual(start);
+        await expect(page.getByText('● Unsaved')).toHaveCount(0);
+        await expect(undo(page)).toBeDisabled();
+      });
+    }
+
+    test(`a finished ${gesture.name} is exactly one undo step`, async ({ page }) => {
+      await begin(page, gesture);
+      await page.mouse.up();
+      await expect(undo(page)).toBeEnabled();
+      const ended = await byId(page, 'eg');
+      expect(gesture.acted(ended)).toBe(true);
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => byId(page, 'eg')).toEqual(start);
+      await expect(undo(page)).toBeDisabled();
+      await page.keyboard.press('Control+Shift+z');
+      await expect.poll(() => byId(page, 'eg')).toEqual(ended);
+    });
+  }
 });
 
 test('a marquee selects visible unlocked elements it overlaps; Shift adds to the selection; Ctrl+A neither takes hidden nor locked', async ({ page }) => {
@@ -240,9 +312,10 @@ test('a marquee selects visible unlocked elements it overlaps; Shift adds to the
   expect(copies.map((e) => [e.x, e.y])).toEqual([[120, 120], [320, 120], [720, 420]]);
 
   await page.keyboard.press('Control+z');
+  await expect.poll(async () => (await model(page)).length).toBe(5);
   await page.keyboard.press('Control+a');
   await page.keyboard.press('Control+d');
-  expect((await model(page)).slice(5).map((e) => e.x)).toEqual([120, 320, 720]);
+  await expect.poll(async () => (await model(page)).slice(5).map((e) => e.x)).toEqual([120, 320, 720]);
 });
 
 test('arrange: with A, B, C, D and B and C selected, forward, backward, front and back', async ({ page }) => {
@@ -256,9 +329,9 @@ test('arrange: with A, B, C, D and B and C selected, forward, backward, front an
   ];
   for (const { keys, want } of cases) {
     await page.keyboard.press(keys);
-    expect(await ids(page)).toEqual(want);
+    await expect.poll(() => ids(page)).toEqual(want);
     await page.keyboard.press('Control+z');
-    expect(await ids(page)).toEqual(['eA', 'eB', 'eC', 'eD']);
+    await expect.poll(() => ids(page)).toEqual(['eA', 'eB', 'eC', 'eD']);
   }
 });
 
@@ -270,11 +343,11 @@ test('arrow nudges move the unlocked selection and become one undo step after th
   await page.keyboard.press('Shift+ArrowDown');
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowRight');
-  expect(await byId(page, 'ea')).toMatchObject({ x: 102, y: 110 });
-  expect(await byId(page, 'el')).toMatchObject({ x: 300, y: 100 });
+  await expectEl(page, 'ea', { x: 102, y: 110 });
+  await expectEl(page, 'el', { x: 300, y: 100 });
   await expect(undo(page)).toBeEnabled();
   await page.keyboard.press('Control+z');
-  expect(await byId(page, 'ea')).toMatchObject({ x: 100, y: 100 });
+  await expectEl(page, 'ea', { x: 100, y: 100 });
   await expect(undo(page)).toBeDisabled();
 
   const name = page.getByLabel('Layout name');
@@ -283,7 +356,7 @@ test('arrow nudges move the unlocked selection and become one undo step after th
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Delete');
   await expect(name).toHaveValue('Stag');
-  expect(await byId(page, 'ea')).toMatchObject({ x: 100, y: 100 });
+  await expectEl(page, 'ea', { x: 100, y: 100 });
 });
 
 test('copy and paste three times land 20, 40 and 60 pixels on; Delete keeps a locked member; cut removes', async ({ page }) => {
@@ -354,9 +427,9 @@ test('an undo right after a run of nudges undoes the run, and redo brings it bac
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Control+z');
-  expect(await byId(page, 'ea')).toMatchObject({ x: 100, y: 100 });
+  await expectEl(page, 'ea', { x: 100, y: 100 });
   await page.keyboard.press('Control+Shift+z');
-  expect(await byId(page, 'ea')).toMatchObject({ x: 100, y: 102 });
+  await expectEl(page, 'ea', { x: 100, y: 102 });
 });
 
 test('stage texts are measured as printed: a long line shrinks to its box, a short one keeps its size', async ({ page }) => {
@@ -396,5 +469,5 @@ test('at 200 % the stage scrolls and a drag over the scrolled board moves by scr
   expect(await area.evaluate((node) => node.scrollLeft)).toBeGreaterThan(0);
   const p = await screen(page, 900, 500);
   await drag(page, p, -30, -16, ['Alt']);
-  expect(await byId(page, 'ea')).toMatchObject({ x: 835, y: 442 });
+  await expectEl(page, 'ea', { x: 835, y: 442 });
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { EventRecord } from '../../../model/event';
 import { url } from '../../lib/core';
 import { qrSvg } from '../../lib/qr';
+import { shortcutText } from '../../lib/shortcuts';
 import { Switch, type EditorContextValue } from './controls';
 import type { Draft } from './draft';
 import { drawPreview } from './preview';
@@ -26,6 +27,9 @@ const longDate = (ymd: string) => {
   const d = new Date(`${ymd}T12:00:00`);
   return Number.isNaN(d.getTime()) ? ymd : d.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' });
 };
+
+/** The save shortcut in this computer's key names. */
+const saveKeys = () => shortcutText({ key: 'S', mod: true });
 
 export function EditorHeader({ draft, title, count, save, ctx, onSave, onDuplicate, onDelete }: HeaderProps) {
   const ev = draft.working;
@@ -74,11 +78,11 @@ export function EditorHeader({ draft, title, count, save, ctx, onSave, onDuplica
           type="button"
           class={`zt-btn save-btn ${save === 'clean' ? 'quiet' : 'primary'}`}
           disabled={save === 'saving'}
-          title="Save (⌘S / Ctrl+S)"
+          title={`Save (${saveKeys()})`}
           onClick={onSave}
         >
           {save === 'clean' ? 'Saved' : save === 'saving' ? 'Saving…' : 'Save'}
-          <kbd>⌘S</kbd>
+          <kbd>{saveKeys()}</kbd>
         </button>
       </div>
     </header>

@@ -2,17 +2,26 @@
 // pictures, under the live preview (stage-preview.ts) and the selection
 // overlay (stage-selection.ts), and the pointer gestures over them. During a drag
 // only the moving elements, the selection box and the guides change on
-// screen; the document is committed when the pointer is released.
+// screen, once per frame; the document is committed when the pointer is
+// released, and put back as it was when the gesture is cancelled.
 import { sampleData } from '../../../model/designer/samples';
 import { DRAG_START_PX, HANDLES, STAGE_MARGIN, fitScale, wheelZoom, type Guides } from '../../../model/designer/geometry';
-import { doMarquee, doMove, doResize, doRotate, startMarquee, startMove, startResize, startRotate, type Mods, type StepResult } from '../../../model/designer/gestures';
+import { startMarquee, startMove, startResize, startRotate, stepGesture, withPlaced, type Gesture, type Mods } from '../../../model/designer/gestures';
 import { roundHalfUp, sheetSize, tileSize, type CustomLayout, type LayoutElement } from '../../../model/layout';
 import { url } from '../../lib/core';
 import type { DesignerPage } from './page';
 import { elHtml, updateEl, type PictureContext } from './stage-elements';
 import { createPreview } from './stage-preview';
 import { createSelectionView, div } from './stage-selection';
+import { flushNudges } from './edit';
 import { syncProps } from './stage-state';
+
+/** A pointer position on screen with the keys held, waiting for its frame. */
+interface PointerSample {
+  x: number;
+  y: number;
+  mods: Mods;
+}
 
 export interface Board {
   /** Draws the board for the current layout afresh. */
@@ -55,6 +64,9 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
   let drawnFor: string | undefined;
   /** Where the pointer went down, on screen. */
   let downAt = { x: 0, y: 0 };
+  /** The latest pointer position not yet drawn, and the frame that will draw it. */
+  let pending: PointerSample | undefined;
+  let frame = 0;
 
   const current = () => page.doc.current;
 
@@ -142,6 +154,8 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
   function onPointerDown(e: PointerEvent): void {
     const layout = current();
     if (e.button !== 0 || !layout || content.hidden) return;
+    // A run of nudges is recorded before the gesture takes its snapshot.
+    flushNudges(page);
     const { x, y } = tilePoint(e);
     const tile = tileSize(layout);
     const { doc } = page;
@@ -164,46 +178,84 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
       stage.drag = startMarquee(doc.sel, x, y);
     }
     downAt = { x: e.clientX, y: e.clientY };
+    pending = undefined;
     area.setPointerCapture(e.pointerId);
     e.preventDefault();
     area.focus({ preventScroll: true });
   }
 
-  function onPointerMove(e: PointerEvent): void {
+  /** One step of the gesture for a pointer position: the layout takes the step's records, and only they are redrawn. */
+  function step(at: PointerSample): void {
     const g = stage.drag;
     const layout = current();
     if (!g || !layout) return;
-    if (!g.moved && Math.hypot(e.clientX - downAt.x, e.clientY - downAt.y) < DRAG_START_PX) return;
-    g.moved = true;
-    const dx = (e.clientX - downAt.x) / stage.scale;
-    const dy = (e.clientY - downAt.y) / stage.scale;
-    const mods: Mods = { shift: e.shiftKey, alt: e.altKey };
-    let step: StepResult;
-    if (g.mode === 'move') step = doMove(g, dx, dy, mods, stage.scale);
-    else if (g.mode === 'resize') step = doResize(g, dx, dy, mods, stage.scale);
-    else if (g.mode === 'rotate') step = doRotate(g, dx, dy, mods);
-    else step = doMarquee(g, dx, dy, layout.elements);
-    if (step.rect) view.marquee(step.rect, stage.scale);
-    if (step.sel) {
-      page.doc.select(step.sel);
+    if (!g.moved && Math.hypot(at.x - downAt.x, at.y - downAt.y) < DRAG_START_PX) return;
+    if (!g.moved) stage.drag = { ...g, moved: true };
+    const input = { dx: (at.x - downAt.x) / stage.scale, dy: (at.y - downAt.y) / stage.scale, mods: at.mods, scale: stage.scale, elements: layout.elements };
+    const result = stepGesture(g, input);
+    if (result.rect) view.marquee(result.rect, stage.scale);
+    if (result.sel) {
+      page.doc.select(result.sel);
       renderSel();
     }
-    if (step.changed.length) redrawChanged(step.changed);
-    guides(step.guides);
+    if (result.placed.length) {
+      layout.elements = withPlaced(layout.elements, result.placed);
+      redrawChanged(result.placed);
+    }
+    guides(result.guides);
     syncProps(stage);
   }
 
-  function onPointerUp(): void {
+  /** Runs the step still waiting for its frame, at once. */
+  function flushStep(): void {
+    if (frame) cancelAnimationFrame(frame);
+    frame = 0;
+    const at = pending;
+    pending = undefined;
+    if (at) step(at);
+  }
+
+  // Pointer moves come faster than the screen redraws: only the latest one of each frame is drawn.
+  function onPointerMove(e: PointerEvent): void {
+    if (!stage.drag) return;
+    pending = { x: e.clientX, y: e.clientY, mods: { shift: e.shiftKey, alt: e.altKey } };
+    if (!frame) frame = requestAnimationFrame(flushStep);
+  }
+
+  /** Ends the gesture in progress, clearing what it showed; the ended gesture, if there was one. */
+  function endGesture(): Gesture | null {
     const g = stage.drag;
-    if (!g) return;
     stage.drag = null;
     guides({});
     view.marquee(undefined, stage.scale);
-    if (g.moved) {
+    return g;
+  }
+
+  /** The pointer is released: the gesture's last step is applied and, when it acted, recorded as one history step. */
+  function onPointerUp(): void {
+    if (!stage.drag) return;
+    flushStep();
+    const g = endGesture();
+    if (g?.moved) {
       if (g.mode === 'marquee') page.renderAll();
       else if (!page.doc.commit()) page.renderAll();
     }
     live.gestureEnded();
+  }
+
+  /** Puts back what the gesture started from (the elements, or a marquee's selection) and records nothing. */
+  function cancelGesture(): boolean {
+    if (!stage.drag) return false;
+    if (frame) cancelAnimationFrame(frame);
+    frame = 0;
+    pending = undefined;
+    const g = endGesture()!;
+    const layout = current();
+    if (layout && g.start.length) layout.elements = withPlaced(layout.elements, g.start);
+    if (g.mode === 'marquee') page.doc.select(g.sel);
+    page.renderAll();
+    live.gestureEnded();
+    return true;
   }
 
   function onDoubleClick(e: MouseEvent): void {
@@ -236,8 +288,9 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
   area.addEventListener('pointerdown', onPointerDown);
   area.addEventListener('pointermove', onPointerMove);
   area.addEventListener('pointerup', onPointerUp);
-  area.addEventListener('pointercancel', onPointerUp);
-  area.addEventListener('lostpointercapture', onPointerUp);
+  // A pointer taken away by the system (a touch turned into a scroll, a lost capture) never finished its gesture.
+  area.addEventListener('pointercancel', () => void cancelGesture());
+  area.addEventListener('lostpointercapture', () => void cancelGesture());
   area.addEventListener('dblclick', onDoubleClick);
   area.addEventListener('wheel', onWheel, { passive: false });
   stage.board = {
@@ -260,12 +313,14 @@ export function createBoard(area: HTMLElement, page: DesignerPage): Board {
       renderSel();
     },
     selectionChanged: renderSel,
+    cancelGesture,
     schedulePreview: live.schedulePreview,
   };
 
   return {
     renderStage,
     destroy() {
+      if (frame) cancelAnimationFrame(frame);
       resized.disconnect();
       live.stop();
       stage.board = null;

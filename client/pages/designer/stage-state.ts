@@ -14,6 +14,8 @@ export interface BoardHooks {
   repaint(ids: readonly string[]): void;
   /** Draws the selection box again (after the selection changed). */
   selectionChanged(): void;
+  /** Ends the gesture in progress without recording it, putting back what it started from; false when there was none. */
+  cancelGesture(): boolean;
   /** Asks for a preview render after `delay` ms (only in preview mode). */
   schedulePreview(delay: number): void;
 }

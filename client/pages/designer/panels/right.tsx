@@ -2,7 +2,7 @@
 // a multiple selection or the layout's own panel, then always the layers and
 // the export. Every field edits the page model through `bind`.
 import { useEffect, useState } from 'preact/hooks';
-import type { AlignHow, ArrangeHow } from '../../../../model/designer/arrange';
+import type { AlignHow } from '../../../../model/designer/arrange';
 import { layoutKey } from '../../../../model/designer/document';
 import { elName, MIN_TEXT_SIZE, radiusMax, slotChoices } from '../../../../model/designer/fields';
 import { FONTS } from '../../../../model/designer/inserts';
@@ -15,7 +15,9 @@ import type { DesignerPage } from '../page';
 import { syncProps } from '../stage-state';
 import { clickLayer, dropLayer, pickImage, replaceImage, setBackground, toggleFlag } from './actions';
 import { ColourField, NumberField, NumberInput, SelectField, SliderField, SwitchField, TextField, type Bound, type Choice } from './fields';
-import { align, arrange, duplicate, removeSelUnlocking } from './stage-ops';
+import type { CommandName } from '../keys';
+import { CommandButton } from './command-button';
+import { align, duplicate, removeSelUnlocking } from './stage-ops';
 
 /** The text element's text area, where a double click on the stage puts the focus. */
 export const TEXT_FIELD_ID = 'prop-text';
@@ -40,11 +42,12 @@ const ALIGN: readonly [AlignHow, string, string][] = [
   ['ab', 'Bottom', '⤓'],
 ];
 
-const ARRANGE: readonly [ArrangeHow, string, string][] = [
-  ['front', 'Bring to front (⇧⌘])', '⇈'],
-  ['fwd', 'Bring forward (⌘])', '↑'],
-  ['bwd', 'Send backward (⌘[)', '↓'],
-  ['back', 'Send to back (⇧⌘[)', '⇊'],
+/** The arrange buttons: the commands of the stacking order, each with its glyph. */
+const ARRANGE: readonly [CommandName, string][] = [
+  ['bringToFront', '⇈'],
+  ['bringForward', '↑'],
+  ['sendBackward', '↓'],
+  ['sendToBack', '⇊'],
 ];
 
 /** Text alignment buttons: three lines of a paragraph, the shorter ones set to the side. */
@@ -129,7 +132,16 @@ function AlignArrange({ page, alignLabel }: { page: DesignerPage; alignLabel: st
   return (
     <>
       <ToolButtons label={alignLabel} table={ALIGN} run={(how) => align(page, how)} />
-      <ToolButtons label="Arrange" table={ARRANGE} run={(how) => arrange(page, how)} />
+      <div class="field" role="group" aria-label="Arrange">
+        <span class="field-label">Arrange</span>
+        <span class="tools">
+          {ARRANGE.map(([name, glyph]) => (
+            <CommandButton key={name} page={page} name={name} className="tool" spokenTip>
+              {glyph}
+            </CommandButton>
+          ))}
+        </span>
+      </div>
     </>
   );
 }
@@ -277,9 +289,9 @@ function PropsPanel({ page, el }: { page: DesignerPage; el: LayoutElement }) {
         <button type="button" class="tool" title={el.locked ? 'Unlock' : 'Lock'} aria-label={el.locked ? 'Unlock' : 'Lock'} onClick={() => toggleFlag(page, el, 'locked')}>
           <Icon name="lock" />
         </button>
-        <button type="button" class="tool" title="Duplicate (⌘D)" aria-label="Duplicate (⌘D)" onClick={() => duplicate(page)}>
+        <CommandButton page={page} name="duplicate" className="tool" spokenTip>
           <Icon name="copy" />
-        </button>
+        </CommandButton>
         <button type="button" class="tool" title="Delete" aria-label="Delete" onClick={() => removeSelUnlocking(page)}>
           <Icon name="trash" />
         </button>

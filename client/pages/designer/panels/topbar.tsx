@@ -7,7 +7,7 @@ import { Icon } from '../../../shell/markup';
 import type { DesignerPage } from '../page';
 import { applyPreset, deleteCurrent, duplicateCurrent } from './actions';
 import { PreviewSwitch, ZoomList } from '../stage-controls';
-import { redo, undo } from './stage-ops';
+import { CommandButton } from './command-button';
 
 export function BackLink({ id, name }: { id?: string; name?: string }) {
   return (
@@ -49,12 +49,12 @@ export function TopBar({ page }: { page: DesignerPage }) {
           Custom size
         </option>
       </select>
-      <button type="button" class="tool" title="Undo (⌘Z)" aria-label="Undo" disabled={!doc.canUndo()} onClick={() => undo(page)}>
+      <CommandButton page={page} name="undo" className="tool">
         ↶
-      </button>
-      <button type="button" class="tool" title="Redo (⇧⌘Z)" aria-label="Redo" disabled={!doc.canRedo()} onClick={() => redo(page)}>
+      </CommandButton>
+      <CommandButton page={page} name="redo" className="tool">
         ↷
-      </button>
+      </CommandButton>
       <ZoomList page={page} />
       <PreviewSwitch page={page} />
       <span class="spacer" />
@@ -74,10 +74,10 @@ export function TopBar({ page }: { page: DesignerPage }) {
         <Icon name="printer" />
         <span class="label">{printing ? 'Event layout' : 'Use for this event'}</span>
       </button>
-      <button type="button" class="primary" title="Save (⌘S)" disabled={page.saving} onClick={() => void page.save()}>
+      <CommandButton page={page} name="save" className="primary" disabled={page.saving}>
         <Icon name="save" />
         <span>Save</span>
-      </button>
+      </CommandButton>
     </header>
   );
 }
