@@ -9,6 +9,7 @@ import { HttpError } from './frame';
 import { uid } from './ids';
 import { findSession, publicSession } from './sessions';
 import { shareSession } from './share';
+import { isWithheld } from './views';
 
 const MASK = '•••';
 /** Longest event id a registration keeps. */
@@ -78,7 +79,7 @@ export interface PassPage {
 export function passPage(hub: Hub, guest: Guest): PassPage {
   const shown = guest.sessions
     .map((id) => findSession(hub, id))
-    .filter((session): session is Session => session !== undefined && !session.hidden);
+    .filter((session): session is Session => session !== undefined && !isWithheld(session));
   const earliest = shown.reduce<Session | undefined>(
     (first, session) => (first === undefined || session.createdAt < first.createdAt ? session : first),
     undefined,

@@ -9,6 +9,7 @@ import { findEvent } from './events';
 import { send } from './frame';
 import { recentSessions } from './sessions';
 import { escapeHtml } from './share';
+import { isWithheld } from './views';
 
 export const SITE_NAME = 'Lumetta';
 
@@ -29,10 +30,14 @@ function pictureOf(hub: Hub, session: { poster?: string; file: string }): string
   return picture ? `${hub.baseUrl()}/${picture}` : undefined;
 }
 
-/** What a capture's page (/s/<id>) tells a messaging app; a hidden or unapproved capture shows no picture. */
-function capturePreview(hub: Hub, id: string): LinkPreview | undefined {
+/**
+ * What a capture's page (/s/<id>) tells a messaging app; an unapproved capture
+ * shows no picture, and a hidden or rejected one nothing at all unless an
+ * operator asks.
+ */
+function capturePreview(hub: Hub, id: string, isAdmin: () => boolean): LinkPreview | undefined {
   const session = hub.db.sessions.find((candidate) => candidate.id === id);
-  if (!session) return undefined;
+  if (!session || (isWithheld(session) && !isAdmin())) return undefined;
   const name = findEvent(hub, session.eventId)?.name || '';
   const word = session.kind === 'photo' ? 'photo' : session.kind === 'video' ? 'video' : 'animation';
   const preview: LinkPreview = {
@@ -64,10 +69,13 @@ function galleryPreview(hub: Hub, id: string): LinkPreview | undefined {
   return preview;
 }
 
-/** The preview of a guest page by its first two path segments; none for passes, which are personal. */
-export function previewFor(hub: Hub, kind: string, id: string | undefined): LinkPreview | undefined {
+/**
+ * The preview of a guest page by its first two path segments; none for passes,
+ * which are personal. `isAdmin` tells whether the caller has admin rights.
+ */
+export function previewFor(hub: Hub, kind: string, id: string | undefined, isAdmin: () => boolean): LinkPreview | undefined {
   if (!id) return undefined;
-  if (kind === 's') return capturePreview(hub, id);
+  if (kind === 's') return capturePreview(hub, id, isAdmin);
   if (kind === 'g') return galleryPreview(hub, id);
   return undefined;
 }
@@ -98,8 +106,15 @@ export function withPreview(html: string, preview: LinkPreview): string {
 }
 
 /** Serves the guests' page document, with link-preview tags for a capture or a gallery. */
-export async function serveGuestPage(hub: Hub, file: string, segments: readonly string[], req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const preview = previewFor(hub, segments[0] ?? '', segments[1]);
+export async function serveGuestPage(
+  hub: Hub,
+  file: string,
+  segments: readonly string[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  isAdmin: () => boolean,
+): Promise<void> {
+  const preview = previewFor(hub, segments[0] ?? '', segments[1], isAdmin);
   if (!preview) return hub.transfer.serve(req, res, file, `/${segments.join('/')}`, new URLSearchParams());
   let html: string;
   try {

@@ -6,7 +6,7 @@ import type { Session } from '../../model/records';
 import type { Hub } from '../context';
 import { publicEvent } from '../event';
 import { findEvent, requireEvent } from '../events';
-import type { ApiRequest, Route } from '../frame';
+import { HttpError, type ApiRequest, type Route } from '../frame';
 import {
   addStreamedSession,
   checkGalleryAccess,
@@ -20,7 +20,11 @@ import {
 import { sameSecret } from '../access';
 import { checkSecret } from '../secret-checks';
 import { withTurn } from '../upload';
+import { isWithheld } from '../views';
 import { objectBody } from './body';
+
+/** What a guest's page says of a capture that an operator hid or rejected. */
+export const WITHHELD_MESSAGE = 'This photo is no longer available';
 
 /** A booth's key of one upload: 8 to 64 letters, digits, "-" or "_"; anything else counts as none. */
 const UPLOAD_KEY = /^[A-Za-z0-9_-]{8,64}$/;
@@ -89,6 +93,7 @@ export function sessionRoutes(hub: Hub): Route[] {
       path: '/api/sessions/:id',
       handle(rq) {
         const found = session(rq);
+        if (!rq.isAdmin && isWithheld(found)) throw new HttpError(404, WITHHELD_MESSAGE);
         const event = findEvent(hub, found.eventId);
         const view = event && publicEvent(event);
         return {
