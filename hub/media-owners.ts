@@ -32,14 +32,17 @@ export function filesOf(session: Session): string[] {
 }
 
 export function createMediaOwners(sessions: readonly Session[] = []): MediaOwners {
-  const owners = new Map<string, Session[]>();
+  // One session per file; a list only where two spellings meet under one key.
+  const owners = new Map<string, Session | Session[]>();
 
   function note(session: Session): void {
     for (const stored of filesOf(session)) {
       const key = keyOf(stored);
-      const list = owners.get(key);
-      if (!list) owners.set(key, [session]);
-      else if (!list.includes(session)) list.push(session);
+      const held = owners.get(key);
+      if (held === undefined) owners.set(key, session);
+      else if (Array.isArray(held)) {
+        if (!held.includes(session)) held.push(session);
+      } else if (held !== session) owners.set(key, [held, session]);
     }
   }
 
@@ -48,6 +51,12 @@ export function createMediaOwners(sessions: readonly Session[] = []): MediaOwner
     for (const session of all) note(session);
   }
 
+  function of(stored: string): readonly Session[] {
+    const held = owners.get(keyOf(stored));
+    if (held === undefined) return NONE;
+    return Array.isArray(held) ? held : [held];
+  }
+
   rebuild(sessions);
-  return { of: (stored) => owners.get(keyOf(stored)) ?? NONE, note, rebuild };
+  return { of, note, rebuild };
 }

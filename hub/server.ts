@@ -345,6 +345,12 @@ function whoIsAsking(hub: Hub, req: http.IncomingMessage): ReturnType<typeof lim
   return limitPinAttempts(hub.guards.attempts, req, access);
 }
 
+/** The stored path ("media/…", forward slashes) of a file that `path.join` placed inside the data folder. */
+function storedPathOf(dataDir: string, file: string): string {
+  const inside = file.slice(dataDir.endsWith(path.sep) ? dataDir.length : dataDir.length + 1);
+  return path.sep === '/' ? inside : inside.split(path.sep).join('/');
+}
+
 /**
  * Names under which Windows finds a file of another name: a trailing dot or
  * space, a stream after a colon, a short name with a tilde. The media folder
@@ -358,7 +364,7 @@ const OTHER_SPELLING = /[:~]|[. ](?:\/|$)/;
  * only for a withheld capture's file is the caller looked at.
  */
 function withholds(hub: Hub, req: http.IncomingMessage, file: string): boolean {
-  const stored = path.relative(hub.dataDir, file).split(path.sep).join('/');
+  const stored = storedPathOf(hub.dataDir, file);
   if (OTHER_SPELLING.test(stored)) return true;
   if (!hub.store.ownersOf(stored).some(isWithheld)) return false;
   return !whoIsAsking(hub, req).access.isAdmin;
