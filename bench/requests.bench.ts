@@ -1,4 +1,5 @@
-// Requests per second of /api/info and /booth on the hub program, against a
+// Requests per second of /api/info, /booth and a capture's picture (a
+// tile-sized JPEG under /media/, a figure outside the verdict) on the hub program, against a
 // bare node:http server answering the same body with the same type. Each runs
 // in a process of its own, and both are loaded at the same time by generator
 // processes of their own (several each, so that the client is not what limits
@@ -8,6 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { fixed, line, median, programDir, startHubProgram, tempDir, verdict } from './lib';
 
 const GENERATORS = 4;
@@ -84,14 +86,33 @@ function startBareServer(bodiesFile: string): Promise<{ child: ChildProcess; por
   });
 }
 
+/** Uploads one capture of about a tile's size to the demo event; answers its picture's address and bytes. */
+async function capturePicture(port: number): Promise<{ address: string; bytes: Buffer }> {
+  const base = `http://127.0.0.1:${port}`;
+  const [event] = (await (await fetch(`${base}/api/events`)).json()) as { id: string }[];
+  const bytes = await sharp({ create: { width: 480, height: 320, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } })
+    .jpeg({ quality: 72 })
+    .toBuffer();
+  const stored = await fetch(`${base}/api/events/${event!.id}/sessions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ output: `data:image/jpeg;base64,${bytes.toString('base64')}` }),
+  });
+  if (!stored.ok) throw new Error(`bench: the upload answered ${stored.status}`);
+  const session = (await stored.json()) as { file: string };
+  return { address: `/${session.file}`, bytes };
+}
+
 async function main() {
   const root = tempDir('zt-bench-requests-');
   const hub = await startHubProgram(path.join(root, 'data'));
   const hubPort = await hub.port;
   const info = await fetch(`http://127.0.0.1:${hubPort}/api/info`);
+  const picture = await capturePicture(hubPort);
   const bodies = {
     '/api/info': { type: 'application/json', body: Buffer.from(await info.arrayBuffer()) },
     '/booth': { type: 'text/html; charset=utf-8', body: fs.readFileSync(path.join(programDir(), 'public/booth.html')) },
+    [picture.address]: { type: 'image/jpeg', body: picture.bytes },
   };
   const bodiesFile = path.join(root, 'bodies.json');
   fs.writeFileSync(
@@ -115,9 +136,11 @@ async function main() {
       const ratios = rounds.map((r) => r.hub.rps / r.bare.rps);
       const ratio = median(ratios);
       const errors = rounds.reduce((s, r) => s + r.hub.errors + r.bare.errors, 0);
-      line(`${target} (${bodies[target as keyof typeof bodies].body.length} bytes)`, `hub ${fixed(of('hub', 'rps'), 0)} req/s (p99 ${fixed(of('hub', 'p99'), 1)} ms)`);
+      line(`${target.startsWith('/media/') ? 'a capture under /media/' : target} (${bodies[target]!.body.length} bytes)`, `hub ${fixed(of('hub', 'rps'), 0)} req/s (p99 ${fixed(of('hub', 'p99'), 1)} ms)`);
       line('', `bare ${fixed(of('bare', 'rps'), 0)} req/s (p99 ${fixed(of('bare', 'p99'), 1)} ms); errors ${errors}`);
       line('', `ratio ${fixed(ratio, 2)} (rounds from ${fixed(Math.min(...ratios), 2)} to ${fixed(Math.max(...ratios), 2)})`);
+      // The capture is read from disk on every request, the bare server's copy from memory: a figure to follow, not a target.
+      if (target === picture.address) continue;
       verdicts.push(`${target} ${fixed(ratio, 2)} ×`);
       pass &&= ratio >= TARGET_RATIO && errors === 0;
     }

@@ -52,7 +52,7 @@ import { certNamesFor } from './tls/names';
 import { createLiveStream, PING_INTERVAL_MS } from './http/stream';
 import { createThumbs } from './media/thumbs';
 import { createTransfer } from './http/transfer';
-import { liveView } from './sessions/views';
+import { isWithheld, liveView } from './sessions/views';
 import { createTunnel } from './integrations/tunnel';
 import { createAttemptLimits } from './http/attempts';
 import { limitPinAttempts, mustWait } from './http/secret-checks';
@@ -174,7 +174,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     baseUrl: () => store.db.settings.publicBaseUrl.replace(/\/$/, '') || hub.lan(),
     mediaPath: (stored) => path.join(dataDir, stored),
     transfer: createTransfer(path.join(programDir, 'public')),
-    thumbs: createThumbs({ db: store.db, mediaPath: (stored) => path.join(dataDir, stored), log }),
+    thumbs: createThumbs({ ownersOf: (stored) => store.ownersOf(stored), mediaPath: (stored) => path.join(dataDir, stored), log }),
     server: http.createServer({ ServerResponse: HubResponse }, (req, res) => void handleRequest(hub, tables, req, res)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
@@ -284,10 +284,14 @@ async function handleRequest(hub: Hub, tables: RequestTables, req: http.Incoming
     if (first === 'downloads' && second && Object.hasOwn(DOWNLOADS, second)) {
       return await serveDownload(hub, second, req, res);
     }
-    if (first && GALLERY_PREFIXES.has(first)) return await serveGuestPage(hub, publicFile('gallery.html'), segments, req, res);
+    if (first && GALLERY_PREFIXES.has(first)) {
+      const isAdmin = () => whoIsAsking(hub, req).access.isAdmin;
+      return await serveGuestPage(hub, publicFile('gallery.html'), segments, req, res, isAdmin);
+    }
     if (first === 'media') {
       const file = path.join(hub.dataDir, target.path);
       if (!isInside(hub.mediaDir, file)) return send(res, 403, 'no');
+      if (withholds(hub, req, file)) return send(res, 404, 'Not found', 'text/plain');
       // A thumbnail an older session does not have yet is made now, then kept.
       if (segments.includes('thumbs')) await hub.thumbs.ensure(segments.join('/'));
       return await serve(file);
@@ -300,20 +304,13 @@ async function handleRequest(hub: Hub, tables: RequestTables, req: http.Incoming
 
     // Changes taken back after a failed write while this request ran may have been its own.
     const writeFailures = req.method === 'GET' || req.method === 'HEAD' ? undefined : hub.store.failures();
-    const settings = hub.db.settings;
-    const access = classify(req, {
-      hostNames: hub.addresses.hostNames(),
-      port: hub.port(),
-      publicBaseUrl: settings.publicBaseUrl,
-      adminPin: settings.adminPin,
-    });
-    const checked = limitPinAttempts(hub.guards.attempts, req, access);
+    const checked = whoIsAsking(hub, req);
     const method = req.method ?? 'GET';
     const found = matchRoute(routes, method, segments);
     if (!found) return send(res, 404, { error: 'unknown api' });
-    if (needsAdmin(found.route, access.proxied) && !checked.access.isAdmin) {
+    if (needsAdmin(found.route, checked.access.proxied) && !checked.access.isAdmin) {
       if (checked.waitMs > 0) throw mustWait(res, checked.waitMs);
-      return send(res, 401, { error: adminRequiredMessage(settings.adminPin), needPin: true });
+      return send(res, 401, { error: adminRequiredMessage(hub.db.settings.adminPin), needPin: true });
     }
     const rq: ApiRequest = {
       req,
@@ -334,6 +331,43 @@ async function handleRequest(hub: Hub, tables: RequestTables, req: http.Incoming
   } catch (err) {
     answerFailure(hub, req, res, err);
   }
+}
+
+/** Who is asking: proxied, local and admin, with the PIN under its attempt limit. */
+function whoIsAsking(hub: Hub, req: http.IncomingMessage): ReturnType<typeof limitPinAttempts> {
+  const settings = hub.db.settings;
+  const access = classify(req, {
+    hostNames: hub.addresses.hostNames(),
+    port: hub.port(),
+    publicBaseUrl: settings.publicBaseUrl,
+    adminPin: settings.adminPin,
+  });
+  return limitPinAttempts(hub.guards.attempts, req, access);
+}
+
+/** The stored path ("media/…", forward slashes) of a file that `path.join` placed inside the data folder. */
+function storedPathOf(dataDir: string, file: string): string {
+  const inside = file.slice(dataDir.endsWith(path.sep) ? dataDir.length : dataDir.length + 1);
+  return path.sep === '/' ? inside : inside.split(path.sep).join('/');
+}
+
+/**
+ * Names under which Windows finds a file of another name: a trailing dot or
+ * space, a stream after a colon, a short name with a tilde. The media folder
+ * holds no such names, so they answer as missing files.
+ */
+const OTHER_SPELLING = /[:~]|[. ](?:\/|$)/;
+
+/**
+ * Whether a media file is kept from this caller: it belongs to a capture that
+ * is withheld and the caller has no admin rights. The index answers at once;
+ * only for a withheld capture's file is the caller looked at.
+ */
+function withholds(hub: Hub, req: http.IncomingMessage, file: string): boolean {
+  const stored = storedPathOf(hub.dataDir, file);
+  if (OTHER_SPELLING.test(stored)) return true;
+  if (!hub.store.ownersOf(stored).some(isWithheld)) return false;
+  return !whoIsAsking(hub, req).access.isAdmin;
 }
 
 /** The hub's own origins, and the apps named in the setting `allowedOrigins`. */

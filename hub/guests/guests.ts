@@ -9,6 +9,7 @@ import { HttpError } from '../http/frame';
 import { uid } from '../store/ids';
 import { findSession, publicSession } from '../sessions/sessions';
 import { shareSession, type ShareDeps } from '../delivery/share';
+import { isWithheld } from '../sessions/views';
 
 const MASK = '•••';
 /** Longest event id a registration keeps. */
@@ -78,7 +79,7 @@ export interface PassPage {
 export function passPage(hub: Pick<Hub, 'db'>, guest: Guest): PassPage {
   const shown = guest.sessions
     .map((id) => findSession(hub, id))
-    .filter((session): session is Session => session !== undefined && !session.hidden);
+    .filter((session): session is Session => session !== undefined && !isWithheld(session));
   const earliest = shown.reduce<Session | undefined>(
     (first, session) => (first === undefined || session.createdAt < first.createdAt ? session : first),
     undefined,

@@ -9,6 +9,7 @@ import { findEvent } from '../events/events';
 import { send } from '../http/frame';
 import { recentSessions } from '../sessions/sessions';
 import { escapeHtml } from '../delivery/share';
+import { isWithheld } from '../sessions/views';
 
 export const SITE_NAME = 'Lumetta';
 
@@ -29,10 +30,14 @@ function pictureOf(hub: Pick<Hub, 'baseUrl'>, session: { poster?: string; file: 
   return picture ? `${hub.baseUrl()}/${picture}` : undefined;
 }
 
-/** What a capture's page (/s/<id>) tells a messaging app; a hidden or unapproved capture shows no picture. */
-function capturePreview(hub: Pick<Hub, 'baseUrl' | 'db'>, id: string): LinkPreview | undefined {
+/**
+ * What a capture's page (/s/<id>) tells a messaging app; an unapproved capture
+ * shows no picture, and a hidden or rejected one nothing at all unless an
+ * operator asks.
+ */
+function capturePreview(hub: Pick<Hub, 'baseUrl' | 'db'>, id: string, isAdmin: () => boolean): LinkPreview | undefined {
   const session = hub.db.sessions.find((candidate) => candidate.id === id);
-  if (!session) return undefined;
+  if (!session || (isWithheld(session) && !isAdmin())) return undefined;
   const name = findEvent(hub, session.eventId)?.name || '';
   const word = session.kind === 'photo' ? 'photo' : session.kind === 'video' ? 'video' : 'animation';
   const preview: LinkPreview = {
@@ -64,10 +69,13 @@ function galleryPreview(hub: Pick<Hub, 'baseUrl' | 'db'>, id: string): LinkPrevi
   return preview;
 }
 
-/** The preview of a guest page by its first two path segments; none for passes, which are personal. */
-export function previewFor(hub: Pick<Hub, 'baseUrl' | 'db'>, kind: string, id: string | undefined): LinkPreview | undefined {
+/**
+ * The preview of a guest page by its first two path segments; none for passes,
+ * which are personal. `isAdmin` tells whether the caller has admin rights.
+ */
+export function previewFor(hub: Pick<Hub, 'baseUrl' | 'db'>, kind: string, id: string | undefined, isAdmin: () => boolean): LinkPreview | undefined {
   if (!id) return undefined;
-  if (kind === 's') return capturePreview(hub, id);
+  if (kind === 's') return capturePreview(hub, id, isAdmin);
   if (kind === 'g') return galleryPreview(hub, id);
   return undefined;
 }
@@ -98,8 +106,15 @@ export function withPreview(html: string, preview: LinkPreview): string {
 }
 
 /** Serves the guests' page document, with link-preview tags for a capture or a gallery. */
-export async function serveGuestPage(hub: Pick<Hub, 'baseUrl' | 'db' | 'transfer'>, file: string, segments: readonly string[], req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const preview = previewFor(hub, segments[0] ?? '', segments[1]);
+export async function serveGuestPage(
+  hub: Pick<Hub, 'baseUrl' | 'db' | 'transfer'>,
+  file: string,
+  segments: readonly string[],
+  req: IncomingMessage,
+  res: ServerResponse,
+  isAdmin: () => boolean,
+): Promise<void> {
+  const preview = previewFor(hub, segments[0] ?? '', segments[1], isAdmin);
   if (!preview) return hub.transfer.serve(req, res, file, `/${segments.join('/')}`, new URLSearchParams());
   let html: string;
   try {

@@ -27,6 +27,11 @@ const KEEP_UP_TO = 8 * 1024 * 1024;
 
 /** Cache rules: media and bundles asked for by their digest never change under their address. */
 const FOREVER = 'public, max-age=31536000, immutable';
+/**
+ * Media are kept by the browser alone: a shared cache (the tunnel's edge)
+ * would go on handing out a capture after an operator hid it.
+ */
+const FOREVER_HERE = 'private, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /** How long a page and its bundles' digests are sent as they are before the files are looked at again. */
@@ -76,7 +81,7 @@ export function etagOf(bytes: Buffer | string): string {
 
 /** The cache rule of a static address: media and digest-named bundles forever, everything else checked each time. */
 export function cacheRuleOf(urlPath: string, query: URLSearchParams): string {
-  if (urlPath.startsWith('/media/')) return FOREVER;
+  if (urlPath.startsWith('/media/')) return FOREVER_HERE;
   if (/^\/(js|css)\//.test(urlPath) && query.has('v')) return FOREVER;
   return REVALIDATE;
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { THUMB_EDGE, thumbFor, thumbSources } from '../../model/thumbs';
-import type { Database } from '../../model/records';
+import type { Session } from '../../model/records';
 
 /** JPEG quality of thumbnails: tiles are small, their bytes cross the event's Wi-Fi. */
 const THUMB_QUALITY = 72;
@@ -43,12 +43,13 @@ export interface Thumbs {
 }
 
 interface ThumbDeps {
-  db: Pick<Database, 'sessions'>;
+  /** The sessions a stored path belongs to, thumbnails included. */
+  ownersOf(stored: string): readonly Session[];
   mediaPath(stored: string): string;
   log(...parts: unknown[]): void;
 }
 
-const THUMB_ADDRESS = /^media\/[^/]+\/(?:[^/]+\/)?thumbs\/([A-Za-z0-9_-]{8})[^/]*\.jpg$/;
+const THUMB_ADDRESS = /^media\/[^/]+\/(?:[^/]+\/)?thumbs\/[A-Za-z0-9_-]{8}[^/]*\.jpg$/;
 
 export function createThumbs(deps: ThumbDeps): Thumbs {
   // Thumbnails being made, by stored path: a request meanwhile waits for the same work.
@@ -102,11 +103,12 @@ export function createThumbs(deps: ThumbDeps): Thumbs {
   }
 
   async function ensure(requested: string): Promise<boolean> {
-    const id = THUMB_ADDRESS.exec(requested)?.[1];
-    if (!id) return false;
+    if (!THUMB_ADDRESS.test(requested)) return false;
     if (fs.existsSync(deps.mediaPath(requested))) return true;
-    const session = deps.db.sessions.find((candidate) => candidate.id === id);
-    const source = session && thumbSources(session).find((stored) => thumbFor(stored) === requested);
+    const source = deps
+      .ownersOf(requested)
+      .flatMap((session) => thumbSources(session))
+      .find((stored) => thumbFor(stored) === requested);
     return source !== undefined && (await make(source)) !== undefined;
   }
 

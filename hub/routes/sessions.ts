@@ -4,7 +4,7 @@
 import type { Hub } from '../context';
 import { publicEvent } from '../events/event';
 import { findEvent, requireEvent } from '../events/events';
-import type { ApiRequest, Route } from '../http/frame';
+import { HttpError, type ApiRequest, type Route } from '../http/frame';
 import {
   checkGalleryAccess,
   listSessions,
@@ -18,7 +18,11 @@ import { sameSecret } from '../http/access';
 import { checkSecret } from '../http/secret-checks';
 import { hideSession, moderateSession } from '../sessions/moderation';
 import { createUploadsOnce } from '../sessions/upload-once';
+import { isWithheld } from '../sessions/views';
 import { objectBody } from './body';
+
+/** What a guest's page says of a capture that an operator hid or rejected. */
+export const WITHHELD_MESSAGE = 'This photo is no longer available';
 
 export function sessionRoutes(hub: Hub): Route[] {
   const session = (rq: ApiRequest) => requireSession(hub, rq.params.id!);
@@ -51,6 +55,7 @@ export function sessionRoutes(hub: Hub): Route[] {
       path: '/api/sessions/:id',
       handle(rq) {
         const found = session(rq);
+        if (!rq.isAdmin && isWithheld(found)) throw new HttpError(404, WITHHELD_MESSAGE);
         const event = findEvent(hub, found.eventId);
         const view = event && publicEvent(event);
         return {

@@ -29,6 +29,16 @@ export function isShown(session: Pick<Session, 'hidden' | 'pending' | 'needsTemp
   return !session.hidden && !session.pending && !session.needsTemplate;
 }
 
+/**
+ * Whether the capture is withheld from callers without admin rights: hidden by
+ * an operator or rejected at moderation. Its page, its files and its place on
+ * a photo pass are gone for guests, even those who kept its QR code; a capture
+ * still waiting for approval is not withheld, its guest may see it.
+ */
+export function isWithheld(session: Pick<Session, 'hidden'>): boolean {
+  return session.hidden === true;
+}
+
 /** Whether the session is offered to Sharing Stations (templating included). */
 export function isOffered(session: Pick<Session, 'hidden' | 'pending'>): boolean {
   return !session.hidden && !session.pending;

@@ -4,12 +4,13 @@
 // db.json plus the journal replayed after it always hold every acknowledged change.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database, Settings } from '../../model/records';
+import type { Database, Session, Settings } from '../../model/records';
 import { APP_ORIGINS } from '../http/cors';
 import { backfill, defaultEvent } from '../events/event';
 import { WriteStopped, documentText, writeAll, writeDocumentInSlices } from './dbwrite';
 import { hexSecret } from './ids';
 import { RECORD_COLLECTIONS, Replayer, entryLine, readJournal, type JournalEntry, type RecordCollection } from './journal';
+import { createMediaOwners } from './media-owners';
 
 /** db.json is rewritten this long after the first change it lacks, however busy the hub is. */
 export const REWRITE_AFTER_MS = 500;
@@ -79,6 +80,8 @@ export interface Store {
   settled(stored: readonly string[]): void;
   /** How many journal writes have failed so far. */
   failures(): number;
+  /** The sessions a stored media path ("media/…") belongs to, read from an index kept up with every change. */
+  ownersOf(stored: string): readonly Session[];
   /** Rewrites db.json at once when anything is unsaved, and empties the journal. */
   flush(): void;
   /** Flushes and stops the timers. */
@@ -214,12 +217,15 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   let owner = new WeakMap<object, RecordCollection>();
   /** Length of each collection as far as the journal knows it. */
   const known = {} as Record<RecordCollection, number>;
+  /** The session of each stored media file. */
+  const mediaOwners = createMediaOwners();
   const indexAll = () => {
     owner = new WeakMap();
     for (const name of RECORD_COLLECTIONS) {
       for (const record of db[name]) owner.set(record, name);
       known[name] = db[name].length;
     }
+    mediaOwners.rebuild(db.sessions);
   };
   indexAll();
 
@@ -264,6 +270,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       const list = db[name];
       for (let i = known[name]; i < list.length; i++) {
         owner.set(list[i]!, name);
+        if (name === 'sessions') mediaOwners.note(list[i] as Session);
         marked.delete(list[i]!);
         text += entryLine({ put: name, record: list[i]! });
       }
@@ -311,6 +318,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       db[name].length = Math.min(db[name].length, before[name]);
       known[name] = db[name].length;
     }
+    mediaOwners.rebuild(db.sessions);
   }
 
   function writeJournal(): void {
@@ -471,7 +479,11 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
         eventsMarked = true;
         settingsMarked = true;
       }
-      for (const record of records) marked.add(record);
+      for (const record of records) {
+        marked.add(record);
+        // A changed session may name new files (a templated picture): known at once, before the journal is written.
+        if (owner.get(record) === 'sessions') mediaOwners.note(record as Session);
+      }
       commit().catch(() => {});
     },
     commit,
@@ -484,6 +496,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       for (const file of stored) intended.delete(file);
     },
     failures: () => failed,
+    ownersOf: (stored) => mediaOwners.of(stored),
     flush() {
       if (closed) return;
       if (!unsaved && !pendingInMemory() && !journalsInUse()) return;

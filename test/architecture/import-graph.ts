@@ -34,7 +34,9 @@ function resolveImport(fromFile: string, importPath: string): string | undefined
   const base = path.resolve(path.dirname(fromFile), importPath);
   for (const suffix of CANDIDATES) {
     const candidate = base + suffix;
-    if (SOURCE.test(candidate) && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+    // Data files (package.json) are leaves of the graph: they import nothing.
+    const readable = SOURCE.test(candidate) || candidate.endsWith('.json');
+    if (readable && fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
   }
   return undefined;
 }

@@ -120,6 +120,30 @@ test('an unknown capture shows "Not found" with the hub\'s message', async ({ pa
   await expect(page.locator('.line')).toHaveText('session not found');
 });
 
+test.describe('a capture the operator took back', () => {
+  const CASES = [
+    { name: 'hidden', moderated: false, takeBack: (id: string) => hubCall(hub, 'DELETE', `/sessions/${id}`) },
+    { name: 'rejected', moderated: true, takeBack: (id: string) => hubCall(hub, 'PATCH', `/sessions/${id}`, { hidden: true }) },
+  ];
+  for (const c of CASES) {
+    test(`${c.name}: the phone that opened it learns it is no longer available, and its file is gone`, async ({ page }) => {
+      const event = c.moderated ? await makeEvent(hub, { name: PARTY, moderation: { enabled: true } }) : party;
+      const session = await addCapture(hub, event.id);
+      // Shown, or waiting for approval: its guest sees it either way.
+      await openPage(page, hub, `/s/${session.id}`);
+      await expect.poll(() => page.locator('img.capture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+      await c.takeBack(session.id);
+      await page.reload();
+      await expect(page.locator('h1')).toHaveText('Not found');
+      await expect(page.locator('.line')).toHaveText('This photo is no longer available');
+      await expect(page.locator('img, video')).toHaveCount(0);
+      await expect(page.getByRole('link', { name: 'Download' })).toHaveCount(0);
+      expect((await page.request.get(`${hub.url}/${session.file}`)).status()).toBe(404);
+    });
+  }
+});
+
 test.describe('Share', () => {
   /** How the stubbed share facility behaves on this phone. */
   type Facility = 'files' | 'link-only' | 'refuses-files' | 'none' | 'dismissed' | 'insecure' | 'clipboard-refuses';

@@ -54,13 +54,13 @@ describe('a capture\u2019s page', () => {
     expect(tags['og:image']).toBe(picture ? `${BASE}/${session[picture]}` : undefined);
   });
 
-  it('a hidden capture keeps its picture out of the preview', async () => {
+  it('a hidden capture gives the preview nothing of itself', async () => {
     const event = await newEvent(t);
     const session = (await upload(t, event.id)).json();
     t.hub.db.sessions.find((s) => s.id === session.id)!.hidden = true;
-    const { tags } = await tagsOf(`/s/${session.id}`);
-    expect(tags['og:title']).toBe('Your photo from Party');
-    expect(tags['og:image']).toBeUndefined();
+    const { tags, html } = await tagsOf(`/s/${session.id}`);
+    expect(tags).toEqual({});
+    expect(html).not.toContain(session.id);
   });
 });
 

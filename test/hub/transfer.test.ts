@@ -123,11 +123,11 @@ describe('validators and cache rules', () => {
     expect(stale.status).toBe(200);
   });
 
-  it('media are kept for long and answer 304 to their validators; thumbnails too', async () => {
+  it('media are kept for long, by the browser alone, and answer 304 to their validators; thumbnails too', async () => {
     const event = await newEvent(t);
     const clip = (await upload(t, event.id, { kind: 'video', output: dataUrl('video/webm', WEBM) })).json();
     const first = await get(`/${clip.file}`);
-    expect([first.status, first.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable']);
+    expect([first.status, first.headers['cache-control']]).toEqual([200, 'private, max-age=31536000, immutable']);
     expect((await get(`/${clip.file}`, { 'if-none-match': first.headers.etag! })).status).toBe(304);
     expect((await get(`/${clip.file}`, { 'if-modified-since': first.headers['last-modified']! })).status).toBe(304);
   });
