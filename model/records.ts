@@ -53,8 +53,8 @@ export interface PrintJob {
   cupsId?: string;
 }
 
-export const METHODS = ['email', 'sms'] as const;
-export type ShareMethod = (typeof METHODS)[number];
+export { SHARE_METHODS as METHODS, type ShareMethod } from './share-channels';
+import type { ShareMethod } from './share-channels';
 export type ShareStatus = 'sent' | 'failed' | 'collected';
 
 export interface Share {
