@@ -1,0 +1,46 @@
+// The page table feeds the hub's page routes, the sidebar and the desktop
+// menu; these checks hold it to the files and markers that really exist.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { menuWindowItems, navGroupsOf, PAGE_TABLE, pageRoutes } from '../../model/pages';
+
+const PUBLIC = resolve(__dirname, '../../public');
+
+describe('page table', () => {
+  it('names an existing page file for every address, each address once', () => {
+    const routes = PAGE_TABLE.flatMap((page) => page.routes);
+    expect(new Set(routes).size).toBe(routes.length);
+    for (const [route, file] of Object.entries(pageRoutes())) expect(existsSync(join(PUBLIC, `${file}.html`)), route).toBe(true);
+  });
+
+  it('gives every page marker in public/ a navigation entry, and each key and window name once', () => {
+    const keys = navGroupsOf().flatMap((group) => group.entries.map((entry) => entry.key));
+    expect(new Set(keys).size).toBe(keys.length);
+    const markers = readdirSync(PUBLIC)
+      .filter((name) => name.endsWith('.html'))
+      .flatMap((name) => [...readFileSync(join(PUBLIC, name), 'utf8').matchAll(/data-zt-page="([^"]*)"/g)].map((m) => m[1]!));
+    expect(markers.length).toBeGreaterThan(3);
+    for (const marker of markers) expect(keys).toContain(marker);
+    const windows = menuWindowItems().map((item) => item.name);
+    expect(new Set(windows).size).toBe(windows.length);
+  });
+
+  it('orders a new page within its group and the menu by its place in the table', () => {
+    const table = [
+      { file: 'a', routes: ['/a'], nav: [{ key: 'print', group: 'System', icon: 'x', label: 'A' }], menu: { window: 'a', label: 'Open A', kiosk: false } },
+      { file: 'b', routes: ['/b', '/bee'], nav: [{ key: 'home', group: 'Workspace', href: '/b#x', icon: 'y', label: 'B' }] },
+      { file: 'c', routes: ['/c'], menu: { window: 'c', label: 'C', accelerator: 'F2', kiosk: true } },
+    ] as const;
+    expect(pageRoutes(table)).toEqual({ '/a': 'a', '/b': 'b', '/bee': 'b', '/c': 'c' });
+    expect(navGroupsOf(table)).toEqual([
+      { title: 'Workspace', entries: [{ key: 'home', href: '/b#x', icon: 'y', label: 'B' }] },
+      { title: 'Stations', entries: [] },
+      { title: 'System', entries: [{ key: 'print', href: '/a', icon: 'x', label: 'A' }] },
+    ]);
+    expect(menuWindowItems(table)).toEqual([
+      { label: 'Open A', name: 'a', route: '/a', kiosk: false },
+      { label: 'C', accelerator: 'F2', name: 'c', route: '/c', kiosk: true },
+    ]);
+  });
+});
