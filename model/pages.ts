@@ -38,31 +38,43 @@ export interface PageMenuItem {
 export interface PageEntry {
   /** The HTML file in `public/`, without `.html`. */
   file: string;
-  /** Addresses answered with the page; the first is its own. */
+  /** Addresses answered with the page; the first is its own. Pages without any are reached by their file name. */
   routes: readonly string[];
+  /** What the build writes into the page's head. */
+  head: PageHead;
   nav?: readonly PageNav[];
   menu?: PageMenuItem;
 }
 
+import type { PageHead } from './page-head';
+
+/** The kiosks' viewport: no zooming, drawn under the notch. */
+const KIOSK_VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+const PHONE_VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=cover';
+const KIOSK_COLOUR = ['theme-color', '#0e0e14'] as const;
+
 // Labels differ between the sidebar and the desktop menu where each has its
 // own wording ("Design & Settings" in the sidebar, "Events & Design" in the menu).
 export const PAGE_TABLE: readonly PageEntry[] = [
-  { file: 'booth', routes: ['/booth'], menu: { window: 'booth', label: 'Launch Photo Booth (full screen)', accelerator: 'CmdOrCtrl+B', kiosk: true } },
+  { file: 'booth', head: { title: 'Lumetta', viewport: KIOSK_VIEWPORT, meta: [['mobile-web-app-capable', 'yes'], ['apple-mobile-web-app-capable', 'yes'], ['apple-mobile-web-app-status-bar-style', 'black-translucent'], KIOSK_COLOUR], styles: ['booth', 'booth-effects'] }, routes: ['/booth'], menu: { window: 'booth', label: 'Launch Photo Booth (full screen)', accelerator: 'CmdOrCtrl+B', kiosk: true } },
   {
     file: 'station',
+    head: { title: 'Sharing Station — Lumetta', viewport: PHONE_VIEWPORT, meta: [KIOSK_COLOUR], styles: ['station'] },
     routes: ['/station'],
     nav: [{ key: 'station', group: 'Stations', icon: 'images', label: 'Sharing Station' }],
     menu: { window: 'station', label: 'Sharing Station', kiosk: false },
   },
   {
     file: 'print',
+    head: { title: 'Print Station — Lumetta', shell: true, styles: ['operator', 'print'] },
     routes: ['/print'],
     nav: [{ key: 'print', group: 'Stations', icon: 'printer', label: 'Print Station' }],
     menu: { window: 'print', label: 'Print Station', kiosk: false },
   },
-  { file: 'index', routes: ['/'], nav: [{ key: 'home', group: 'Workspace', icon: 'grid', label: 'Events' }] },
+  { file: 'index', head: { title: 'Events — Lumetta', shell: true, styles: ['index'] }, routes: ['/'], nav: [{ key: 'home', group: 'Workspace', icon: 'grid', label: 'Events' }] },
   {
     file: 'admin',
+    head: { title: 'Events — Lumetta', shell: true, styles: ['admin'] },
     routes: ['/admin'],
     nav: [
       { key: 'events', group: 'Workspace', icon: 'palette', label: 'Design & Settings' },
@@ -72,13 +84,26 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   },
   {
     file: 'dashboard',
+    head: { title: 'Dashboard — Lumetta', shell: true, styles: ['operator', 'dashboard'] },
     routes: ['/dashboard'],
     nav: [{ key: 'dashboard', group: 'Workspace', icon: 'chart', label: 'Dashboard' }],
     menu: { window: 'dash', label: 'Dashboard', kiosk: false },
   },
-  { file: 'guide', routes: ['/guide'], menu: { window: 'guide', label: 'User Guide', accelerator: 'F1', kiosk: false } },
-  { file: 'site', routes: ['/site', '/pricing'] },
-  { file: 'trust', routes: ['/trust'] },
+  { file: 'guide', head: { title: 'User Guide — Lumetta', shell: true, styles: ['site'] }, routes: ['/guide'], menu: { window: 'guide', label: 'User Guide', accelerator: 'F1', kiosk: false } },
+  { file: 'site', head: { title: 'Lumetta — photo booth software for events', description: 'Photo booths, a sharing kiosk, a print station and live galleries on one computer, offline.', shell: true, styles: ['site'] }, routes: ['/site', '/pricing'] },
+  { file: 'event', head: { title: 'Event Control — Lumetta', shell: true, styles: ['event'] }, routes: [] },
+  { file: 'designer', head: { title: 'Layout Designer — Lumetta', styles: ['designer', 'designer-panels', 'designer-stage'] }, routes: [] },
+  { file: 'gallery', head: { title: 'Your photos', viewport: PHONE_VIEWPORT, meta: [['theme-color', '#0b0c12']], styles: ['gallery'] }, routes: [] },
+  {
+    file: 'printpage',
+    head: {
+      title: 'print',
+      viewport: null,
+      inlineStyle: ['@page { margin: 0; }', 'html, body { margin: 0; height: 100%; background: #fff; }', '#i { display: block; width: 100vw; height: 100vh; object-fit: contain; }'],
+    },
+    routes: [],
+  },
+  { file: 'trust', head: { title: 'Trust this hub · Lumetta', styles: ['trust'] }, routes: ['/trust'] },
 ];
 
 /** Page file by address, for the hub's page routes. */

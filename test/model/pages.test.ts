@@ -3,6 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { pageHead, withHead } from '../../model/page-head';
 import { menuWindowItems, navGroupsOf, PAGE_TABLE, pageRoutes } from '../../model/pages';
 
 const PUBLIC = resolve(__dirname, '../../public');
@@ -28,9 +29,9 @@ describe('page table', () => {
 
   it('orders a new page within its group and the menu by its place in the table', () => {
     const table = [
-      { file: 'a', routes: ['/a'], nav: [{ key: 'print', group: 'System', icon: 'x', label: 'A' }], menu: { window: 'a', label: 'Open A', kiosk: false } },
-      { file: 'b', routes: ['/b', '/bee'], nav: [{ key: 'home', group: 'Workspace', href: '/b#x', icon: 'y', label: 'B' }] },
-      { file: 'c', routes: ['/c'], menu: { window: 'c', label: 'C', accelerator: 'F2', kiosk: true } },
+      { file: 'a', head: { title: 'A' }, routes: ['/a'], nav: [{ key: 'print', group: 'System', icon: 'x', label: 'A' }], menu: { window: 'a', label: 'Open A', kiosk: false } },
+      { file: 'b', head: { title: 'B' }, routes: ['/b', '/bee'], nav: [{ key: 'home', group: 'Workspace', href: '/b#x', icon: 'y', label: 'B' }] },
+      { file: 'c', head: { title: 'C' }, routes: ['/c'], menu: { window: 'c', label: 'C', accelerator: 'F2', kiosk: true } },
     ] as const;
     expect(pageRoutes(table)).toEqual({ '/a': 'a', '/b': 'b', '/bee': 'b', '/c': 'c' });
     expect(navGroupsOf(table)).toEqual([
@@ -42,5 +43,27 @@ describe('page table', () => {
       { label: 'Open A', name: 'a', route: '/a', kiosk: false },
       { label: 'C', accelerator: 'F2', name: 'c', route: '/c', kiosk: true },
     ]);
+  });
+
+  it('has every page file in public/ in it, with the head the template makes', () => {
+    const files = readdirSync(PUBLIC).filter((name) => name.endsWith('.html'));
+    expect(files.sort()).toEqual(PAGE_TABLE.map((page) => `${page.file}.html`).sort());
+    for (const page of PAGE_TABLE) {
+      const html = readFileSync(join(PUBLIC, `${page.file}.html`), 'utf8');
+      expect(html.slice(0, html.indexOf('</head>') + 7), page.file).toBe(pageHead(page.head));
+    }
+  });
+
+  it('makes a head from its entry and replaces a drifted one, keeping the body', () => {
+    const head = { title: 'A & B', meta: [['theme-color', '#000']], description: 'Say "hi"', shell: true, styles: ['a'] } as const;
+    const made = pageHead(head);
+    expect(made).toContain('<title>A &amp; B</title>');
+    expect(made).toContain('<meta name="description" content="Say &quot;hi&quot;">');
+    expect(made.indexOf('theme-color')).toBeLessThan(made.indexOf('<title>'));
+    expect([...made.matchAll(/href="([^"]+)"/g)].map((m) => m[1])).toEqual(['/css/common.css', '/css/shell.css', '/css/a.css']);
+    expect(made).toContain('<script src="/js/shell.js"></script>');
+    const drifted = '<!doctype html>\n<html lang="en">\n<head>\n  <title>Old</title>\n</head>\n<body>kept</body>\n';
+    expect(withHead(drifted, head)).toBe(`${made}\n<body>kept</body>\n`);
+    expect(pageHead({ title: 'print', viewport: null, inlineStyle: ['p {}'] })).not.toMatch(/viewport|stylesheet/);
   });
 });
