@@ -60,6 +60,8 @@ export interface ShareChannel {
     home: { title: string; line: string };
     /** The card on the settings page, with the provider's name as its tag. */
     settings: { title: string; provider: string };
+    /** How the hub names the provider in a failure message ("… did not answer within 20 seconds"). */
+    service: string;
   };
 }
 
@@ -84,6 +86,7 @@ const CHANNELS = [
       editor: { label: 'Email', help: 'Send the photo to an email address.' },
       home: { title: 'Email sharing', line: 'Send photos by email' },
       settings: { title: 'Email', provider: 'Resend' },
+      service: 'The e-mail service',
     },
   },
   {
@@ -106,6 +109,7 @@ const CHANNELS = [
       editor: { label: 'Text message', help: 'Send a link by SMS.' },
       home: { title: 'Text sharing', line: 'Send a link by SMS' },
       settings: { title: 'SMS', provider: 'Twilio' },
+      service: 'The SMS service',
     },
   },
 ] as const satisfies readonly ShareChannel[];
