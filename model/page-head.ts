@@ -55,3 +55,23 @@ export function withHead(html: string, head: PageHead): string {
   if (end < 0) throw new Error('page without </head>');
   return pageHead(head) + html.slice(end + '</head>'.length);
 }
+
+/**
+ * A page file for a page the table names but `public/` lacks: the head, and the
+ * operator frame (sidebar, main area, the page's bundle) marked with its key.
+ */
+export function newPage(file: string, head: PageHead, marker?: string): string {
+  const body = marker ? `<body data-zt-page="${attr(marker)}">` : '<body>';
+  return [
+    pageHead(head),
+    body,
+    '  <div class="zt-app">',
+    '    <aside id="zt-sidebar" class="zt-sidebar"></aside>',
+    '    <div class="zt-main" id="app"></div>',
+    '  </div>',
+    `  <script src="/js/${attr(file)}.js" defer></script>`,
+    '</body>',
+    '</html>',
+    '',
+  ].join('\n');
+}

@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pageHead, withHead } from '../../model/page-head';
+import { newPage, pageHead, withHead } from '../../model/page-head';
 import { menuWindowItems, navGroupsOf, PAGE_TABLE, pageRoutes } from '../../model/pages';
 
 const PUBLIC = resolve(__dirname, '../../public');
@@ -65,5 +65,10 @@ describe('page table', () => {
     const drifted = '<!doctype html>\n<html lang="en">\n<head>\n  <title>Old</title>\n</head>\n<body>kept</body>\n';
     expect(withHead(drifted, head)).toBe(`${made}\n<body>kept</body>\n`);
     expect(pageHead({ title: 'print', viewport: null, inlineStyle: ['p {}'] })).not.toMatch(/viewport|stylesheet/);
+  });
+
+  it('starts a page new to the table with the same frame as the dashboard', () => {
+    const dashboard = PAGE_TABLE.find((page) => page.file === 'dashboard')!;
+    expect(newPage('dashboard', dashboard.head, dashboard.nav?.[0]?.key)).toBe(readFileSync(join(PUBLIC, 'dashboard.html'), 'utf8'));
   });
 });
