@@ -1,5 +1,6 @@
 // Records stored in the hub's database document and sent to pages as JSON.
 import type { EventRecord } from './event';
+import type { ShareMethod } from './share-channels';
 
 /** Capture kinds; anything else given at upload is stored as "photo". */
 export const KINDS = ['photo', 'gif', 'burst', 'video'] as const;
@@ -53,8 +54,8 @@ export interface PrintJob {
   cupsId?: string;
 }
 
-export { SHARE_METHODS as METHODS, type ShareMethod } from './share-channels';
-import type { ShareMethod } from './share-channels';
+/** A sharing channel's method key; the channels themselves are in `share-channels.ts`. */
+export type { ShareMethod } from './share-channels';
 export type ShareStatus = 'sent' | 'failed' | 'collected';
 
 export interface Share {
