@@ -5,6 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createBot } from '../bot/telegram';
+import { pageRoutes } from '../model/pages';
 import { adminRequiredMessage, classify, isProxied, isOwnOrigin } from './http/access';
 import { corsHeaders, originList } from './http/cors';
 import { botContext } from './integrations/bot-context';
@@ -63,18 +64,7 @@ import { HubResponse } from './http/response';
 import { LARGE_UPLOADS_AT_ONCE, Turns } from './media/upload';
 
 /** Page addresses and the page file in `public/` that each one serves. */
-export const PAGES: Readonly<Record<string, string>> = {
-  '/': 'index',
-  '/admin': 'admin',
-  '/booth': 'booth',
-  '/station': 'station',
-  '/print': 'print',
-  '/dashboard': 'dashboard',
-  '/guide': 'guide',
-  '/site': 'site',
-  '/pricing': 'site',
-  '/trust': 'trust',
-};
+export const PAGES: Readonly<Record<string, string>> = pageRoutes();
 
 /** Installers offered by the website: the first file in the folder that matches is sent. */
 export const DOWNLOADS: Readonly<Record<string, { folder: string; matches: (name: string) => boolean }>> = {

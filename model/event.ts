@@ -1,6 +1,7 @@
 // The event record: one party or occasion with every setting of its booths,
 // layout, sharing, printing, gallery, games and look.
 import type { Colour, ImageAddress, StoredLayout } from './layout';
+import type { ShareMethod } from './share-channels';
 
 export type { Colour, ImageAddress } from './layout';
 
@@ -68,7 +69,8 @@ export interface Survey { enabled: boolean; fields: SurveyField[] }
 export interface Disclaimer { enabled: boolean; text: string }
 export interface AgeGate { enabled: boolean; minAge: number; text: string }
 
-export interface Sharing { qr: boolean; email: boolean; sms: boolean; emailSubject: string; smsText: string }
+/** The QR switch, one switch per sharing channel (named by its method) and the message templates. */
+export type Sharing = { qr: boolean; emailSubject: string; smsText: string } & Record<ShareMethod, boolean>;
 export interface ShareUi { emailSuffixes: string }
 
 export interface Printing {

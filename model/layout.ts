@@ -2,7 +2,7 @@
 // and an ordered list of elements, as the Layout Designer writes it and every
 // reader reads it. Pure: types, key resolution, shot counts and the
 // uniform description of any print template, fixed or custom.
-import { FALLBACK_TEMPLATE, TEMPLATES, fixedTemplate, isTemplateKey, type FixedTemplate } from '../client/lib/templates';
+import { FALLBACK_TEMPLATE, TEMPLATES, fixedTemplate, isTemplateKey, type FixedTemplate } from './templates';
 
 export type Colour = string;
 /** A media address such as "/media/<event>/assets/<file>", or "" for none. */

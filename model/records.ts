@@ -1,5 +1,7 @@
 // Records stored in the hub's database document and sent to pages as JSON.
 import type { EventRecord } from './event';
+import type { Settings } from './settings';
+import type { ShareMethod } from './share-channels';
 
 /** Capture kinds; anything else given at upload is stored as "photo". */
 export const KINDS = ['photo', 'gif', 'burst', 'video'] as const;
@@ -60,8 +62,8 @@ export interface PrintJob {
   cupsId?: string;
 }
 
-export const METHODS = ['email', 'sms'] as const;
-export type ShareMethod = (typeof METHODS)[number];
+/** A sharing channel's method key; the channels themselves are in `share-channels.ts`. */
+export type { ShareMethod } from './share-channels';
 export type ShareStatus = 'sent' | 'failed' | 'collected';
 
 export interface Share {
@@ -87,36 +89,7 @@ export interface Guest {
   createdAt: number;
 }
 
-export type TelegramNotify = 'all' | 'important' | 'off';
-
-/** Hub-wide settings; every value is text except the paired chat list. */
-export interface Settings {
-  publicBaseUrl: string;
-  defaultPrinter: string;
-  lpOptions: string;
-  hotfolder: string;
-  hotfolderEvent: string;
-  resendApiKey: string;
-  emailFrom: string;
-  twilioSid: string;
-  twilioToken: string;
-  twilioFrom: string;
-  webhookUrl: string;
-  webhookSecret: string;
-  cloudflareToken: string;
-  openaiKey: string;
-  telegramToken: string;
-  telegramChats: string[];
-  telegramPairCode: string;
-  telegramNotify: TelegramNotify | string;
-  telegramBotName: string;
-  adminPin: string;
-  defaultPasscode: string;
-  /** Origins of apps whose pages are not served by the hub but may read its answers (comma-separated). */
-  allowedOrigins: string;
-}
-
-export type SettingKey = keyof Settings;
+export type { SettingKey, Settings, TelegramNotify } from './settings';
 
 /** The whole database as it is kept in memory and written to db.json. */
 export interface Database {

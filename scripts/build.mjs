@@ -25,6 +25,39 @@ function pageEntries() {
 const started = Date.now();
 
 /**
+ * Every page's head is made from one template (`model/page-head.ts`) and the
+ * page's entry in the page table (`model/pages.ts`); a page whose head differs
+ * is written anew, the rest of its file kept as it is, and a page the table
+ * names without a file gets one with the operator frame.
+ */
+async function writePageHeads() {
+  const [module] = (
+    await build({
+      stdin: {
+        contents: "export { PAGE_TABLE } from './model/pages'; export { newPage, withHead } from './model/page-head';",
+        resolveDir: root,
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'neutral',
+      format: 'esm',
+      write: false,
+      logLevel: 'warning',
+    })
+  ).outputFiles;
+  const { PAGE_TABLE, newPage, withHead } = await import(`data:text/javascript;base64,${Buffer.from(module.contents).toString('base64')}`);
+  for (const page of PAGE_TABLE) {
+    const file = path.join(root, 'public', `${page.file}.html`);
+    // A page new to the table starts as an operator page, marked with its first navigation key.
+    if (!fs.existsSync(file)) fs.writeFileSync(file, newPage(page.file, page.head, page.nav?.[0]?.key));
+    const html = fs.readFileSync(file, 'utf8');
+    const made = withHead(html, page.head);
+    if (made !== html) fs.writeFileSync(file, made);
+  }
+}
+await writePageHeads();
+
+/**
  * Modules that pages load only when needed (the QR decoder for the pass
  * scanner, the QR encoder for the pass page), each at an address with a digest
  * of its content, handed to the page bundles as `__ON_DEMAND__`.

@@ -1,5 +1,5 @@
 // The live update stream: one server-sent-events connection per call.
-import type { StreamType } from '../../hub/http/stream';
+import type { StreamType } from '../../model/stream';
 import { HUB } from './core';
 
 /** Handlers by message type; each gets the message's parsed JSON. */

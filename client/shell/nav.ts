@@ -1,7 +1,10 @@
 // The operator pages' main navigation and the page marker that selects its entry.
+// The entries come from the page table in `model/`, where each page names its
+// group; the groups keep the table's order.
+import { navGroupsOf, type NavKey } from '../../model/pages';
 import type { IconName } from './icons';
 
-export type NavKey = 'home' | 'events' | 'dashboard' | 'station' | 'print' | 'settings';
+export type { NavKey };
 
 export interface NavEntry {
   key: NavKey;
@@ -10,31 +13,13 @@ export interface NavEntry {
   label: string;
 }
 
-export const NAV: readonly NavEntry[] = [
-  { key: 'home', href: '/', icon: 'grid', label: 'Events' },
-  { key: 'events', href: '/admin', icon: 'palette', label: 'Design & Settings' },
-  { key: 'dashboard', href: '/dashboard', icon: 'chart', label: 'Dashboard' },
-  { key: 'station', href: '/station', icon: 'images', label: 'Sharing Station' },
-  { key: 'print', href: '/print', icon: 'printer', label: 'Print Station' },
-  { key: 'settings', href: '/admin#settings', icon: 'settings', label: 'Settings' },
-];
-
-/** The groups of the navigation: a title and how many entries of `NAV` it takes, in order. */
-export const NAV_GROUPS: readonly { title: string; size: number }[] = [
-  { title: 'Workspace', size: 3 },
-  { title: 'Stations', size: 2 },
-  { title: 'System', size: 1 },
-];
-
 /** The navigation entries of each group, in order. */
 export function navGroups(): { title: string; entries: NavEntry[] }[] {
-  let from = 0;
-  return NAV_GROUPS.map(({ title, size }) => {
-    const entries = NAV.slice(from, from + size);
-    from += size;
-    return { title, entries };
-  });
+  return navGroupsOf().map(({ title, entries }) => ({ title, entries: entries.map((entry) => ({ ...entry, icon: entry.icon as IconName })) }));
 }
+
+/** Every navigation entry, group after group. */
+export const NAV: readonly NavEntry[] = navGroups().flatMap((group) => group.entries);
 
 /** Attribute of the body naming the page's navigation key (the page marker). */
 export const PAGE_MARKER = 'data-zt-page';

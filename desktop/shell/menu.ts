@@ -1,4 +1,5 @@
 // The application menu as a table: labels, shortcuts and what each item does.
+import { menuWindowItems, type MenuWindowItem } from '../../model/pages';
 import type { Menu, MenuEntry } from './framework';
 
 /** What the menu's items do; the shell supplies them. */
@@ -12,15 +13,8 @@ export interface MenuActions {
   openAtLogin: { get(): boolean; set(open: boolean): void };
 }
 
-/** Windows the "Lumetta" menu opens: label, shortcut, window name, route, kiosk. */
-export const WINDOW_ITEMS = [
-  { label: 'Launch Photo Booth (full screen)', accelerator: 'CmdOrCtrl+B', name: 'booth', route: '/booth', kiosk: true },
-  { label: 'Sharing Station', name: 'station', route: '/station', kiosk: false },
-  { label: 'Print Station', name: 'print', route: '/print', kiosk: false },
-  { label: 'Events & Design', name: 'admin', route: '/admin', kiosk: false },
-  { label: 'Dashboard', name: 'dash', route: '/dashboard', kiosk: false },
-  { label: 'User Guide', accelerator: 'F1', name: 'guide', route: '/guide', kiosk: false },
-] as const;
+/** Windows the "Lumetta" menu opens (label, shortcut, window name, route, kiosk), from the page table. */
+export const WINDOW_ITEMS: readonly MenuWindowItem[] = menuWindowItems();
 
 const GUIDE = WINDOW_ITEMS.find((item) => item.name === 'guide')!;
 
@@ -28,7 +22,7 @@ export function applicationMenu(actions: MenuActions, platform: NodeJS.Platform)
   const windowItems: MenuEntry[] = WINDOW_ITEMS.map((item) => ({
     kind: 'item',
     label: item.label,
-    ...('accelerator' in item ? { accelerator: item.accelerator } : {}),
+    ...(item.accelerator ? { accelerator: item.accelerator } : {}),
     click: () => actions.open(item.name, item.route, item.kiosk),
   }));
   const menus: Menu[] = [

@@ -1,12 +1,8 @@
 // The shape checks of guests' e-mail addresses and phone numbers.
 
-/** Something, "@", something, ".", something; no white space, "@", "<" or ">" anywhere else. */
-const EMAIL = /^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/;
-/** An optional "+" and 7 to 20 digits, spaces, parentheses, dots or hyphens. */
-const PHONE = /^\+?[\d\s().-]{7,20}$/;
-
-export const isEmail = (text: string): boolean => EMAIL.test(text);
-export const isPhone = (text: string): boolean => PHONE.test(text);
+// The rules themselves belong to the sharing channels, so a share and a photo
+// pass accept the same addresses and numbers.
+export { isEmail, isPhone } from '../../model/share-channels';
 
 export const EMAIL_MAX = 120;
 export const PHONE_MAX = 30;

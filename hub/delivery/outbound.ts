@@ -1,30 +1,29 @@
 // Requests to outside services (image AI, e-mail and SMS providers, the
 // webhook receiver): each kind has its own time-out, and a failed request is
 // described in words the record it concerns can carry.
+import { byMethod, type ShareMethod } from '../../model/share-channels';
 
-/** The kinds of outgoing call the hub makes. */
-export type OutboundKind = 'ai' | 'email' | 'sms' | 'webhook';
+/** The kinds of outgoing call the hub makes: one per sharing channel, besides the AI service and the webhook. */
+export type OutboundKind = 'ai' | ShareMethod | 'webhook';
 
 /** One image edit takes tens of seconds; after this long the AI service counts as not answering. */
 export const AI_TIMEOUT_MS = 90_000;
-export const EMAIL_TIMEOUT_MS = 20_000;
-export const SMS_TIMEOUT_MS = 20_000;
+/** Each sharing channel's provider gets this long. */
+export const SHARE_TIMEOUT_MS = 20_000;
 export const WEBHOOK_TIMEOUT_MS = 20_000;
 
 export type OutboundTimeouts = Readonly<Record<OutboundKind, number>>;
 
 export const DEFAULT_TIMEOUTS: OutboundTimeouts = {
   ai: AI_TIMEOUT_MS,
-  email: EMAIL_TIMEOUT_MS,
-  sms: SMS_TIMEOUT_MS,
+  ...byMethod(() => SHARE_TIMEOUT_MS),
   webhook: WEBHOOK_TIMEOUT_MS,
 };
 
 /** How each kind of service is named in a failure message. */
 const SERVICE_NAMES: Readonly<Record<OutboundKind, string>> = {
   ai: 'The AI service',
-  email: 'The e-mail service',
-  sms: 'The SMS service',
+  ...byMethod((channel) => channel.texts.service),
   webhook: 'The webhook receiver',
 };
 

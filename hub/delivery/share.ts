@@ -2,8 +2,9 @@
 // (the share route, the guest pass link) goes through `shareSession`, so each
 // attempt is recorded, cleared, announced and posted to the webhook the same way.
 import type { EventRecord } from '../../model/event';
-import { METHODS, type Session, type Settings, type Share, type ShareMethod, type ShareStatus } from '../../model/records';
-import { enteredText, isEmail, isPhone } from './contact';
+import type { Session, Share, ShareMethod, ShareStatus } from '../../model/records';
+import { channelConfigured, isShareMethod, shareChannel } from '../../model/share-channels';
+import { enteredText } from './contact';
 import type { Hub } from '../context';
 import { requireEvent } from '../events/events';
 import { HttpError } from '../http/frame';
@@ -21,19 +22,13 @@ export const RECIPIENT_MAX = 120;
 
 const MASK = '•••';
 
-/** What a valid recipient looks like for each method, and what the guest is told otherwise. */
-const RECIPIENT_RULES: Readonly<Record<ShareMethod, { valid: (text: string) => boolean; message: string }>> = {
-  email: { valid: isEmail, message: 'Please enter a valid email' },
-  sms: { valid: isPhone, message: 'Please enter a valid phone number' },
-};
-
 /** Checks a share request's body: the method first, then the recipient as entered (trimmed, cut to 120). */
 export function checkShareRequest(body: { method?: unknown; to?: unknown }): { method: ShareMethod; to: string } {
-  const method = body.method as ShareMethod;
-  if (!METHODS.includes(method)) throw new HttpError(400, 'bad method');
+  const method = body.method;
+  if (!isShareMethod(method)) throw new HttpError(400, 'bad method');
   const to = enteredText(body.to, RECIPIENT_MAX);
-  const rule = RECIPIENT_RULES[method];
-  if (!rule.valid(to)) throw new HttpError(400, rule.message);
+  const rule = shareChannel(method).recipient;
+  if (!rule.valid(to)) throw new HttpError(400, rule.invalid);
   return { method, to };
 }
 
@@ -73,15 +68,13 @@ interface Message {
   link: string;
 }
 
-interface Channel {
-  /** Whether the owner has entered every credential the provider needs. */
-  configured(settings: Settings): boolean;
+/** The provider request of each sharing channel; the channel table says when its settings are complete. */
+interface Sender {
   request(hub: Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'timeouts'>, message: Message): Promise<OutboundAnswer>;
 }
 
-const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
+const SENDERS: Readonly<Record<ShareMethod, Sender>> = {
   email: {
-    configured: (settings) => Boolean(settings.resendApiKey && settings.emailFrom),
     request(hub, { event, session, to, link }) {
       const { resendApiKey, emailFrom } = hub.db.settings;
       const subject = fill(event.sharing?.emailSubject, event, session, link);
@@ -93,7 +86,6 @@ const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
     },
   },
   sms: {
-    configured: (settings) => Boolean(settings.twilioSid && settings.twilioToken && settings.twilioFrom),
     request(hub, { event, session, to, link }) {
       const { twilioSid, twilioToken, twilioFrom } = hub.db.settings;
       const auth = Buffer.from(`${twilioSid}:${twilioToken}`, 'utf8').toString('base64');
@@ -109,10 +101,9 @@ const CHANNELS: Readonly<Record<ShareMethod, Channel>> = {
 
 /** Sends through the method's provider; refusals, outages and time-outs become "failed" with their text. */
 async function deliver(hub: Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'timeouts'>, method: ShareMethod, message: Message): Promise<{ status: ShareStatus; error?: string }> {
-  const channel = CHANNELS[method];
-  if (!channel.configured(hub.db.settings)) return { status: 'collected' };
+  if (!channelConfigured(shareChannel(method), hub.db.settings)) return { status: 'collected' };
   try {
-    const answer = await channel.request(hub, message);
+    const answer = await SENDERS[method].request(hub, message);
     if (answer.ok) return { status: 'sent' };
     return { status: 'failed', error: answer.text || `HTTP ${answer.status}` };
   } catch (err) {

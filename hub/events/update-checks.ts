@@ -7,6 +7,7 @@
 import { z } from 'zod';
 import { SURVEY_FIELD_TYPES } from '../../model/event';
 import { HttpError } from '../http/frame';
+import { SHARE_METHODS } from '../../model/share-channels';
 
 const text = z.string();
 const flag = z.boolean();
@@ -98,7 +99,8 @@ export const EVENT_UPDATE = section({
   survey: section({ enabled: flag, fields: z.array(surveyField) }),
   disclaimer: section({ enabled: flag, text }),
   ageGate: resettable({ enabled: flag, minAge: count(0, 150), text }),
-  sharing: section({ qr: flag, email: flag, sms: flag, emailSubject: text, smsText: text }),
+  // Each sharing channel's switch is named by its method.
+  sharing: section({ qr: flag, ...Object.fromEntries(SHARE_METHODS.map((method) => [method, flag])), emailSubject: text, smsText: text }),
   shareUi: resettable({ emailSuffixes: text }),
   printing: section({
     enabled: flag,

@@ -2,12 +2,12 @@
 // listener belongs to an audience, and each audience hears its own view of a
 // message (see `views.ts`), serialised once per broadcast.
 import type { ServerResponse } from 'node:http';
+import type { StreamType } from '../../model/stream';
 import type { Audience } from '../sessions/views';
 
-export const PING_INTERVAL_MS = 20_000;
+export type { StreamType };
 
-/** Message types the hub sends, with their payloads' shapes left to the senders. */
-export type StreamType = 'session' | 'print' | 'share' | 'event' | 'events' | 'tunnel';
+export const PING_INTERVAL_MS = 20_000;
 
 export interface LiveStream {
   /** The open stream answers; their number is what the stats call "stations". */

@@ -1,6 +1,7 @@
 // Hub settings as the settings page reads and writes them: secrets never leave
 // the hub, only whether they are set.
 import type { SettingKey, Settings } from '../../model/records';
+import { SHARE_CHANNELS } from '../../model/share-channels';
 import type { Hub } from '../context';
 import { DEFAULT_SETTINGS } from '../store/db';
 import type { Route } from '../http/frame';
@@ -9,8 +10,10 @@ import { objectBody } from './body';
 
 export const SECRET_MASK = '••••';
 
+/** The sharing channels' secret credentials (their table marks them), then the hub's own. */
 export const SECRET_SETTINGS: readonly SettingKey[] = [
-  'resendApiKey', 'twilioToken', 'adminPin', 'openaiKey', 'cloudflareToken', 'telegramToken',
+  ...SHARE_CHANNELS.flatMap((channel) => channel.settings.filter((setting) => setting.secret).map((setting) => setting.key)),
+  'adminPin', 'openaiKey', 'cloudflareToken', 'telegramToken',
 ];
 
 /** Keys the hub keeps itself; a settings save never changes them. */

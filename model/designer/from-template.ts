@@ -1,8 +1,8 @@
 // A fixed template turned into an editable custom layout: its slot boxes, the
 // event's layout background, and the theme greeting and branding caption as
 // text elements cut from the template's caption box.
-import { TEMPLATES, fixedTemplate, isTemplateKey, type Box, type TemplateKey } from '../../client/lib/templates';
-import { themeOf, themeText } from '../../client/lib/themes';
+import { TEMPLATES, fixedTemplate, isTemplateKey, type Box, type TemplateKey } from '../templates';
+import { themeOf, themeText } from '../themes';
 import type { Branding, EventRecord } from '../event';
 import type { CustomLayout, LayoutElement } from '../layout';
 import { photoElement, textElement } from './elements';

@@ -2,6 +2,7 @@
 // operators meet them.
 
 import { templateList } from '../../../model/layout';
+import { SHARE_CHANNELS } from '../../../model/share-channels';
 import { FILTERS } from '../../lib/filters';
 import { toast } from '../../lib/toast';
 import { templateHint } from './preview';
@@ -334,8 +335,9 @@ function Share() {
   return (
     <Card>
       <SwitchRow path="sharing.qr" label="QR code" help="Guest scans → their personal photo page." />
-      <SwitchRow path="sharing.email" label="Email" help="Send the photo to an email address." />
-      <SwitchRow path="sharing.sms" label="Text message" help="Send a link by SMS." />
+      {SHARE_CHANNELS.map(({ method, texts }) => (
+        <SwitchRow key={method} path={`sharing.${method}`} label={texts.editor.label} help={texts.editor.help} />
+      ))}
       <TextField path="sharing.emailSubject" label="Email subject" />
       <TextField
         path="shareUi.emailSuffixes"

@@ -4,6 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { SettingKey } from '../../../model/records';
+import { SHARE_CHANNELS } from '../../../model/share-channels';
 import { api } from '../../lib/api';
 import { toast } from '../../lib/toast';
 import { Icon } from './shell';
@@ -33,7 +34,7 @@ interface TelegramState {
 /** Keys of the form's controls: exactly these are sent on save. */
 export const SETTING_CONTROLS: readonly SettingKey[] = [
   'publicBaseUrl', 'cloudflareToken', 'adminPin', 'defaultPasscode', 'allowedOrigins', 'defaultPrinter', 'lpOptions', 'hotfolder', 'hotfolderEvent',
-  'resendApiKey', 'emailFrom', 'twilioSid', 'twilioToken', 'twilioFrom', 'openaiKey', 'telegramToken', 'telegramNotify', 'webhookUrl',
+  ...SHARE_CHANNELS.flatMap((channel) => channel.settings.map((setting) => setting.key)), 'openaiKey', 'telegramToken', 'telegramNotify', 'webhookUrl',
 ];
 
 const TELEGRAM_RECHECK_MS = 3000;
@@ -232,15 +233,11 @@ export function SettingsPage({ events, printers, info, onInfo }: Props) {
           {text('hotfolder', 'Folder path on this computer', { placeholder: '/Users/you/Pictures/Booth' })}
           {choice('hotfolderEvent', 'Send photos to event', [['', 'First live event'], ...events.map((e): [string, string] => [e.id, e.name])])}
         </Card>
-        <Card icon="mail" title="Email" tag={<span class="tag neutral">Resend</span>}>
-          {text('resendApiKey', 'API key', { secret: true })}
-          {text('emailFrom', 'From address', { placeholder: 'Lumetta Photos <photos@yourstudio.com>' })}
-        </Card>
-        <Card icon="msg" title="SMS" tag={<span class="tag neutral">Twilio</span>}>
-          {text('twilioSid', 'Account SID')}
-          {text('twilioToken', 'Auth token', { secret: true })}
-          {text('twilioFrom', 'From number', { placeholder: '+15551234567' })}
-        </Card>
+        {SHARE_CHANNELS.map(({ method, icon, texts, settings }) => (
+          <Card key={method} icon={icon} title={texts.settings.title} tag={<span class="tag neutral">{texts.settings.provider}</span>}>
+            {settings.map(({ key, label, placeholder, secret }) => text(key, label, { placeholder, secret }))}
+          </Card>
+        ))}
         <Card icon="sparkles" title="AI effects" tag={<span class="tag neutral">OpenAI</span>}>
           {text('openaiKey', 'OpenAI API key (AI effects)', {
             secret: true,

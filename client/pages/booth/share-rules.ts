@@ -2,9 +2,10 @@
 // the print form's maximum, the quick-insert e-mail endings, the booth's own
 // checks of an address or number, and the toasts after a request.
 import type { PrintStatus } from '../../../model/records';
+import { byMethod, channelTexts, shareChannel, type ShareMethod } from '../../../model/share-channels';
 import type { BoothEvent, Guest, ModeKey } from './guest';
 
-export type SendMethod = 'email' | 'sms';
+export type SendMethod = ShareMethod;
 
 /** What the share screen is built from. */
 export interface ShareFacts {
@@ -106,32 +107,22 @@ export function emailEndings(ev: BoothEvent | null): string[] {
     .filter((part) => part !== '');
 }
 
-const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
-export const MIN_PHONE_DIGITS = 7;
+export { MIN_PHONE_DIGITS } from '../../../model/share-channels';
 
 /** The booth's own check of a trimmed recipient: the toast to show, or null when it may be sent. */
 export function recipientProblem(method: SendMethod, to: string): string | null {
-  if (method === 'email') return EMAIL_SHAPE.test(to) ? null : 'Please enter a valid email';
-  return (to.match(/\d/g)?.length ?? 0) >= MIN_PHONE_DIGITS ? null : 'Please enter a valid number';
+  const check = shareChannel(method).boothCheck;
+  return check.valid(to) ? null : check.invalid;
 }
 
 /** The toast after a share the provider delivered. */
-export const SENT: Readonly<Record<SendMethod, string>> = {
-  email: 'Sent! Check your inbox \u2709\uFE0F',
-  sms: 'Sent! Check your phone 💬',
-};
+export const SENT: Readonly<Record<SendMethod, string>> = channelTexts('sent');
 
 /** The toast after a share the hub kept for later, having no delivery service set up. */
-export const KEPT: Readonly<Record<SendMethod, string>> = {
-  email: 'Saved — your photo will be e-mailed to you later \u2709\uFE0F',
-  sms: 'Saved — your photo will be texted to you later 💬',
-};
+export const KEPT: Readonly<Record<SendMethod, string>> = channelTexts('kept');
 
 /** The heading of the panel shown when delivery failed. */
-export const SEND_FAILED: Readonly<Record<SendMethod, string>> = {
-  email: 'Sorry — the e-mail could not be sent',
-  sms: 'Sorry — the text message could not be sent',
-};
+export const SEND_FAILED: Readonly<Record<SendMethod, string>> = channelTexts('failed');
 
 /** Longest part of the provider's failure shown to the guest. */
 export const FAILURE_DETAIL_MAX = 140;
@@ -155,10 +146,7 @@ export function sendOutcome(method: SendMethod, reply: ShareReply | null | undef
 }
 
 /** The send form's entry for each method. */
-export const ENTRY: Readonly<Record<SendMethod, { type: 'email' | 'tel'; placeholder: string; prefill: string }>> = {
-  email: { type: 'email', placeholder: 'name@example.com', prefill: 'email' },
-  sms: { type: 'tel', placeholder: 'Mobile number', prefill: 'phone' },
-};
+export const ENTRY: Readonly<Record<SendMethod, { type: 'email' | 'tel'; placeholder: string; prefill: string }>> = byMethod((channel) => channel.entry);
 
 /** The toast after a print the hub queued. */
 export const printingToast = (count: number): string => `Printing ${count} 🖨`;

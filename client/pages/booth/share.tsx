@@ -5,6 +5,7 @@
 // as one more entry. The hub delivers and prints; the booth asks and reports.
 import type { ComponentChild } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { SHARE_CHANNELS } from '../../../model/share-channels';
 import { api } from '../../lib/api';
 import { media } from '../../lib/core';
 import { qrSvg } from '../../lib/qr';
@@ -66,9 +67,11 @@ type ShareEntry = (f: ShareFacts, act: ShareActions) => ShareItem | null;
 
 /** The button list in its order; each entry gives its item only when its condition holds. */
 export const SHARE_ITEMS: readonly ShareEntry[] = [
-  (f, act) =>
-    f.session && f.ev?.sharing?.email ? { kind: 'button', id: 'email', label: '\u2709\uFE0F Email', press: () => act.openSend('email') } : null,
-  (f, act) => (f.session && f.ev?.sharing?.sms ? { kind: 'button', id: 'sms', label: '💬 Text message', press: () => act.openSend('sms') } : null),
+  ...SHARE_CHANNELS.map(
+    ({ method, texts }): ShareEntry =>
+      (f, act) =>
+        f.session && f.ev?.sharing?.[method] ? { kind: 'button', id: method, label: texts.booth, press: () => act.openSend(method) } : null,
+  ),
   (f) => {
     if (printTrouble(f)) return { kind: 'line', id: 'print-problem', text: PRINT_PROBLEM, alert: true };
     const text = autoPrintLine(f);

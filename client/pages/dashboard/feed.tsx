@@ -1,5 +1,6 @@
 // The card "Activity feed": sessions, prints, shares and stopped printers, live.
 import { kindWord } from '../../../model/kinds';
+import { isShareMethod, shareChannel } from '../../../model/share-channels';
 import { Pill, type Tone } from '../../operator/pill';
 import { clockTime } from '../../operator/time';
 import { Icon } from '../../shell/markup';
@@ -13,7 +14,7 @@ function look(entry: FeedEntry): { icon: string; tone: Tone } {
     case 'print':
       return { icon: 'printer', tone: entry.job.status === 'failed' ? 'alert' : entry.job.status === 'sent' ? 'success' : 'neutral' };
     case 'share':
-      return { icon: entry.share.method === 'sms' ? 'msg' : 'mail', tone: entry.share.status === 'failed' ? 'alert' : 'success' };
+      return { icon: isShareMethod(entry.share.method) ? shareChannel(entry.share.method).icon : 'mail', tone: entry.share.status === 'failed' ? 'alert' : 'success' };
     case 'printer':
       return { icon: 'alert', tone: 'alert' };
   }

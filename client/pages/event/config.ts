@@ -3,6 +3,7 @@
 import type { EventRecord, PublicEvent } from '../../../model/event';
 import { captureTag as kindTag } from '../../../model/kinds';
 import type { PrintJob, PublicSession, Session } from '../../../model/records';
+import { SHARE_CHANNELS } from '../../../model/share-channels';
 import type { ArtKind } from '../../shell/art';
 import type { IconName } from '../../shell/icons';
 
@@ -44,8 +45,7 @@ export const CFG: readonly { group: string; switches: readonly FeatureSwitch[] }
     switches: [
       { section: 'gallery', field: 'public', title: 'Public gallery', line: 'Anyone with the link can browse', icon: 'images' },
       { section: 'sharing', field: 'qr', title: 'QR sharing', line: 'Scan to get the photo', icon: 'qr' },
-      { section: 'sharing', field: 'email', title: 'Email sharing', line: 'Send photos by email', icon: 'mail' },
-      { section: 'sharing', field: 'sms', title: 'Text sharing', line: 'Send a link by SMS', icon: 'msg' },
+      ...SHARE_CHANNELS.map(({ method, texts, icon }): FeatureSwitch => ({ section: 'sharing', field: method, ...texts.home, icon: icon as IconName })),
       { section: 'moderation', field: 'enabled', title: 'Moderation', line: 'Approve photos before they appear', icon: 'eye' },
       { section: 'printing', field: 'enabled', title: 'Printing', line: 'Guests can print', icon: 'printer' },
       { section: 'printing', field: 'auto', title: 'Auto-print', line: 'Print every photo session', icon: 'zap' },

@@ -1,7 +1,7 @@
 // The viewer of one session: the photo or clip, the QR code of its page, and
 // the three parts of the panel: the actions, the send form and the print form.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ShareMethod } from '../../../model/records';
+import { byMethod, SHARE_CHANNELS, type ShareMethod } from '../../../model/share-channels';
 import { api } from '../../lib/api';
 import { media } from '../../lib/core';
 import { qrSvg } from '../../lib/qr';
@@ -20,10 +20,11 @@ interface SendForm {
   label: string;
 }
 
-const SEND_FORMS: Readonly<Record<ShareMethod, SendForm>> = {
-  email: { placeholder: 'name@example.com', label: 'Email address', inputMode: 'email' },
-  sms: { placeholder: 'Mobile number', label: 'Mobile number', inputMode: 'tel' },
-};
+const SEND_FORMS: Readonly<Record<ShareMethod, SendForm>> = byMethod(({ entry }) => ({
+  placeholder: entry.placeholder,
+  label: entry.label,
+  inputMode: entry.type,
+}));
 
 /** What the guest is told of a send, from the share the hub recorded: sent, kept for later (no service set up), or failed. */
 export function sendOutcome(reply: { status?: unknown; error?: unknown } | null | undefined): { text: string; sent: boolean } {
@@ -78,7 +79,7 @@ export function Viewer({ session, event, info, onClose }: ViewerProps) {
   const entry = useRef<HTMLInputElement>(null);
 
   const link = sessionLink(info, session);
-  const sharing = event.sharing ?? { email: false, sms: false };
+  const sharing: Partial<Record<ShareMethod, boolean>> = event.sharing ?? {};
   const canPrint = Boolean(event.printing?.enabled) && !isClip(session.file);
   const most = maxCopiesOf(event);
   const path = `/sessions/${encodeURIComponent(session.id)}`;
@@ -156,16 +157,11 @@ export function Viewer({ session, event, info, onClose }: ViewerProps) {
 
           {panel === 'actions' && (
             <div class="st-panel st-actions">
-              {sharing.email && (
-                <button type="button" class="st-action" onClick={() => openSend('email')}>
-                  {'\u2709\uFE0F Email'}
+              {SHARE_CHANNELS.filter(({ method }) => sharing[method]).map(({ method, texts }) => (
+                <button key={method} type="button" class="st-action" onClick={() => openSend(method)}>
+                  {texts.station}
                 </button>
-              )}
-              {sharing.sms && (
-                <button type="button" class="st-action" onClick={() => openSend('sms')}>
-                  💬 Text
-                </button>
-              )}
+              ))}
               {canPrint && (
                 <button type="button" class="st-action" onClick={openPrint}>
                   🖨 Print
@@ -177,7 +173,7 @@ export function Viewer({ session, event, info, onClose }: ViewerProps) {
           {panel === 'send' && (
             // The hub checks addresses and numbers and its message is what the guest reads, so the browser's own check stays off.
             <form class="st-panel st-send" noValidate onSubmit={send}>
-              {method === 'email' ? <input type="email" {...entryProps} /> : <input type="tel" {...entryProps} />}
+              {form.inputMode === 'email' ? <input type="email" {...entryProps} /> : <input type="tel" {...entryProps} />}
               <div class="st-row">
                 <button type="button" class="st-back" onClick={() => setPanel('actions')}>
                   Back
