@@ -23,12 +23,28 @@ export function shellCacheName(build: string): string {
   return SHELL_PREFIX + build;
 }
 
-/** The message a page sends to have the worker keep files (the event's images). */
-export const SW_MESSAGE_CACHE = 'cache';
+/**
+ * The message a kiosk page sends whenever its event is loaded or changes:
+ * `urls` are the files its captures are composed with, fetched now when not
+ * kept yet; `retain` are files it shows while offline (the station's grid),
+ * kept when they are there but never fetched for it. The page's earlier list
+ * is replaced, and media that no open kiosk page names any more is let go.
+ */
+export const SW_MESSAGE_KEEP = 'keep';
 export interface SwMessage {
-  type: typeof SW_MESSAGE_CACHE;
+  type: typeof SW_MESSAGE_KEEP;
   urls: string[];
+  retain: string[];
 }
+
+/** Cache key, in the asset cache, of what each open kiosk page asked to keep. */
+export const KEPT_RECORD_KEY = '/.kiosk-kept.json';
+
+/** Page (client id of the service worker) → the absolute addresses it keeps. */
+export type KeptRecord = Record<string, string[]>;
+
+/** The hub's style sheet of a shipped font family; its query names the family. */
+export const FONT_SHEET_PATH = '/api/fonts.css';
 
 const SHELL_PATHS: Readonly<Record<string, string>> = {
   '/booth': '/booth',
@@ -60,4 +76,28 @@ export function mediaAddresses(record: unknown): string[] {
   };
   walk(record);
   return [...found];
+}
+
+/** Files a page may ask the worker to fetch and keep: media, font files and sheets, the model. */
+export function isKeepable(pathname: string): boolean {
+  return isImmutableAsset(pathname) || pathname === FONT_SHEET_PATH;
+}
+
+/** Files let go of once no page names them: media. Fonts and the model are few and shared by every event. */
+export function isDroppable(pathname: string): boolean {
+  return pathname.startsWith('/media/');
+}
+
+/** The record after a page's request: its own list replaced, the lists of pages no longer open left out. */
+export function nextKept(record: KeptRecord, page: string, addresses: readonly string[], open: ReadonlySet<string>): KeptRecord {
+  const next: KeptRecord = {};
+  for (const [id, list] of Object.entries(record)) if (id !== page && open.has(id) && Array.isArray(list)) next[id] = list;
+  next[page] = [...new Set(addresses)];
+  return next;
+}
+
+/** The cached addresses to let go of: droppable files that no page of the record names. */
+export function toDrop(cached: readonly string[], record: KeptRecord): string[] {
+  const named = new Set(Object.values(record).flat());
+  return cached.filter((address) => isDroppable(new URL(address).pathname) && !named.has(address));
 }

@@ -3,7 +3,7 @@
 // station starts again on its last grid while the hub cannot be reached.
 import { api } from '../../lib/api';
 import { qs } from '../../lib/core';
-import { keepMediaOf, recall, remember, unreachable } from '../../lib/kiosk-offline';
+import { keepEventOnDevice, recall, remember, unreachable } from '../../lib/kiosk-offline';
 import { chooseEventId } from './listing';
 import type { HubInfo, StationEvent, StationSession } from './records';
 
@@ -21,11 +21,19 @@ export const GRID_KEY = 'ztStationBoot';
 /** The newest sessions kept for a start without the hub. */
 export const KEPT_SESSIONS = 300;
 
-/** Keeps what the station shows (the newest sessions only) for a start without the hub. */
+/** The picture a kept session shows in the grid: its thumbnail, else its poster, else its file. */
+const gridStill = (session: StationSession): string | undefined => session.thumb || session.poster || session.file || undefined;
+
+/**
+ * Keeps what the station shows (the newest sessions only) for a start without
+ * the hub, with the event's pictures and fonts for templating and the grid's
+ * thumbnails it already has.
+ */
 export function keepGrid(booted: Booted): void {
   const { offline: _offline, ...records } = booted;
-  remember(GRID_KEY, { ...records, sessions: records.sessions.slice(0, KEPT_SESSIONS) });
-  keepMediaOf(records.event);
+  const sessions = records.sessions.slice(0, KEPT_SESSIONS);
+  remember(GRID_KEY, { ...records, sessions });
+  keepEventOnDevice(records.event, sessions.map(gridStill).filter((still): still is string => Boolean(still)));
 }
 
 function keptGrid(wanted: string | undefined): Booted | undefined {

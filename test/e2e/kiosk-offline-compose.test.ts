@@ -1,0 +1,210 @@
+// A capture taken while the hub cannot be reached is composed exactly as one
+// taken while it answers: frame, overlay, background, layout images and fonts
+// come from what the booth keeps on the device. The fake camera plays one
+// still picture, so two captures have the same shots and their composed
+// pictures can be compared pixel for pixel (the review's picture, before any
+// JPEG encoding).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { openBooth, quickEvent, screen } from './booth-fixtures';
+import { hubLine } from './booth-upload-fixtures';
+import { hubCall } from './guest-fixtures';
+import { useHub, type BrowserHub } from './harness';
+import { encodePng, encodeRgbaPng } from './png';
+
+const CAMERA_W = 640;
+const CAMERA_H = 480;
+
+/** One YUV 4:2:0 frame: four quadrants of different colour over a left-to-right light ramp. */
+function stillClip(): Buffer {
+  const luma = Buffer.alloc(CAMERA_W * CAMERA_H);
+  for (let y = 0; y < CAMERA_H; y++) for (let x = 0; x < CAMERA_W; x++) luma[y * CAMERA_W + x] = 60 + Math.round((x / CAMERA_W) * 140);
+  const cw = CAMERA_W / 2;
+  const ch = CAMERA_H / 2;
+  const u = Buffer.alloc(cw * ch);
+  const v = Buffer.alloc(cw * ch);
+  for (let y = 0; y < ch; y++) {
+    for (let x = 0; x < cw; x++) {
+      const right = x >= cw / 2;
+      const low = y >= ch / 2;
+      u[y * cw + x] = right ? 200 : 70;
+      v[y * cw + x] = low ? 190 : 80;
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, u, v]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${CAMERA_W} H${CAMERA_H} F30:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+}
+
+const clipDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zt-still-'));
+const clipFile = path.join(clipDir, 'still.y4m');
+fs.writeFileSync(clipFile, stillClip());
+test.afterAll(() => fs.rmSync(clipDir, { recursive: true, force: true }));
+
+const launchOptions = { executablePath: findChromium(), args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${clipFile}`] };
+test.use({ serviceWorkers: 'allow', launchOptions });
+
+const hub = useHub();
+
+/** Where the composed pictures are saved, for a person to look at. */
+const SHOTS_DIR = process.env.ZT_SHOTS_DIR ?? path.join(os.tmpdir(), 'offline-shots');
+
+/** The event's pictures: a frame overlay with a transparent window, a background, a logo for the layout. */
+function writePictures(ev: { id: string }) {
+  const frame = hub.writeMedia(
+    `media/${ev.id}/frame.png`,
+    encodeRgbaPng(1800, 1200, (x, y) => {
+      const band = x < 40 || x >= 1760 || y < 40 || y >= 1160;
+      const badge = x >= 1500 && x < 1700 && y >= 80 && y < 200;
+      if (band) return [150, 30, 160, 255];
+      if (badge) return [250, 200, 20, 200];
+      return [0, 0, 0, 0];
+    }),
+  );
+  const background = hub.writeMedia(`media/${ev.id}/paper.png`, encodePng(300, 200, (x, y) => [230 - (y % 50), 210, 160 + (x % 60)]));
+  const logo = hub.writeMedia(
+    `media/${ev.id}/logo.png`,
+    encodePng(240, 120, (x, y) => ((Math.floor(x / 30) + Math.floor(y / 30)) % 2 ? [20, 120, 200] : [240, 90, 40])),
+  );
+  return { frame: `/${frame}`, background: `/${background}`, logo: `/${logo}` };
+}
+
+interface Case {
+  name: string;
+  /** The event's settings, given its pictures. */
+  event(pictures: ReturnType<typeof writePictures>): Record<string, unknown>;
+  /** Font files the picture is drawn with. */
+  fonts: readonly string[];
+}
+
+const CASES: readonly Case[] = [
+  {
+    name: 'a 4x6 print with a frame overlay, a background image and a caption in the event font',
+    event: ({ frame, background }) => ({
+      photo: { template: 'single', countdown: 1, betweenShots: 0 },
+      branding: { overlay: frame, layoutBg: background, caption: 'Lena & Max · {event}', captionColor: '#3a1050', font: 'Playfair Display' },
+    }),
+    fonts: ['/api/fonts/playfair-display/playfair-display-latin-600-normal.woff2'],
+  },
+  {
+    name: 'a custom layout with a background image, a logo and a text in its own font',
+    event: ({ background, logo }) => ({
+      photo: { template: 'custom:Loff001', countdown: 1, betweenShots: 0 },
+      layouts: [
+        {
+          id: 'Loff001',
+          name: 'Offline card',
+          w: 1200,
+          h: 1800,
+          repeatX: 0,
+          repeatY: 0,
+          bg: { color: '#f4efe6', image: background },
+          elements: [
+            { id: 'ephoto1', type: 'photo', x: 100, y: 100, w: 1000, h: 900, slot: 0, radius: 40, border: { width: 12, color: '#ffffff' }, filter: '' },
+            { id: 'elogo01', type: 'image', x: 300, y: 1060, w: 600, h: 300, src: logo, fit: 'contain', radius: 0 },
+            { id: 'etext01', type: 'text', x: 60, y: 1420, w: 1080, h: 300, text: 'Happy {event}', font: 'Great Vibes', size: 160, weight: 400, color: '#5a2d82', align: 'center' },
+          ],
+        },
+      ],
+    }),
+    fonts: ['/api/fonts/great-vibes/great-vibes-latin-400-normal.woff2'],
+  },
+];
+
+/** The review's composed picture as lossless PNG bytes. */
+async function reviewPicture(page: Page): Promise<Buffer> {
+  const canvas = page.locator('#review canvas');
+  await expect(canvas).toBeAttached({ timeout: 20_000 });
+  const address = await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'));
+  return Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
+}
+
+/** One photo from the start screen to the review; answers the composed picture. */
+async function capture(page: Page): Promise<Buffer> {
+  await screen(page, 'attract').click();
+  await expect(screen(page, 'review')).toBeVisible({ timeout: 20_000 });
+  return reviewPicture(page);
+}
+
+/** How many pixels differ between two pictures of the same size (any channel off by more than `tolerance`). */
+async function differing(a: Buffer, b: Buffer, tolerance = 0): Promise<number> {
+  const [p, q] = await Promise.all([a, b].map((png) => sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
+  expect({ w: q!.info.width, h: q!.info.height }).toEqual({ w: p!.info.width, h: p!.info.height });
+  let count = 0;
+  for (let i = 0; i < p!.data.length; i += 4) {
+    for (let c = 0; c < 4; c++) {
+      if (Math.abs(p!.data[i + c]! - q!.data[i + c]!) > tolerance) {
+        count++;
+        break;
+      }
+    }
+  }
+  return count;
+}
+
+function save(name: string, picture: Buffer): void {
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  fs.writeFileSync(path.join(SHOTS_DIR, name), picture);
+}
+
+/** Waits until the booth's service worker controls the page and keeps every address given. */
+async function keptOnDevice(page: Page, addresses: readonly string[]): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect
+    .poll(() => page.evaluate(async (list) => (await Promise.all(list.map((a) => caches.match(a)))).every(Boolean), addresses), { timeout: 20_000 })
+    .toBe(true);
+}
+
+/** The picture an online booth composes, in a browser context of its own (nothing kept from the other). */
+async function onlinePicture(browser: Browser, eventId: string): Promise<Buffer> {
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await openBooth(page, hub, eventId);
+    return await capture(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const slug = (text: string) => text.replace(/[^a-z0-9]+/gi, '-').slice(0, 40);
+
+const WAYS = [
+  { way: 'stays open while the hub vanishes', reload: false },
+  { way: 'is reloaded while the hub is away', reload: true },
+] as const;
+
+for (const c of CASES) {
+  for (const { way, reload } of WAYS) {
+    test(`${c.name}: a booth that ${way} composes it as online`, async ({ page, browser }) => {
+      test.setTimeout(90_000);
+      const ev = await quickEvent(hub, { name: 'Offline party' });
+      const pictures = writePictures(ev);
+      const settings = c.event(pictures);
+      await hubCall(hub, 'PUT', `/events/${ev.id}`, settings);
+      const used = Object.values(pictures).filter((address) => JSON.stringify(settings).includes(address));
+      const online = await onlinePicture(browser, ev.id);
+
+      await openBooth(page, hub, ev.id);
+      await keptOnDevice(page, [...used, ...c.fonts]);
+      const line = hubLine(hub);
+      await line.down();
+      try {
+        if (reload) {
+          await page.reload();
+          await expect(screen(page, 'attract')).toBeVisible();
+        }
+        const offline = await capture(page);
+        const name = `${slug(c.name)}-${reload ? 'reloaded' : 'open'}`;
+        save(`${name}-online.png`, online);
+        save(`${name}-offline.png`, offline);
+        expect(await differing(online, offline)).toBe(0);
+      } finally {
+        await line.up();
+      }
+    });
+  }
+}
