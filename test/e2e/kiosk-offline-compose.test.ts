@@ -13,7 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { openBooth, quickEvent, screen } from './booth-fixtures';
 import { hubLine } from './booth-upload-fixtures';
 import { hubCall } from './guest-fixtures';
-import { useHub, type BrowserHub } from './harness';
+import { openPage, useHub } from './harness';
 import { encodePng, encodeRgbaPng } from './png';
 
 const CAMERA_W = 640;
@@ -208,3 +208,55 @@ for (const c of CASES) {
     });
   }
 }
+
+/** Whether each address is kept on the device, in order. */
+const keptNow = (page: Page, addresses: readonly string[]) =>
+  page.evaluate(async (list) => Promise.all(list.map(async (a) => Boolean(await caches.match(a)))), addresses);
+
+test('a live change of the event keeps its new frame, lets go of the old one, and an offline capture wears the new one', async ({ page, browser }) => {
+  test.setTimeout(90_000);
+  const ev = await quickEvent(hub, { name: 'Changing party' });
+  const { frame, background } = writePictures(ev);
+  const newFrame = `/${hub.writeMedia(`media/${ev.id}/frame-2.png`, encodeRgbaPng(1800, 1200, (x, y) => (y < 120 || x < 120 ? [20, 160, 90, 255] : [0, 0, 0, 0])))}`;
+  await hubCall(hub, 'PUT', `/events/${ev.id}`, { branding: { overlay: frame, layoutBg: background } });
+  await openBooth(page, hub, ev.id);
+  await keptOnDevice(page, [frame, background]);
+
+  // The operator swaps the frame; the booth hears of it on the live stream.
+  await hubCall(hub, 'PUT', `/events/${ev.id}`, { branding: { overlay: newFrame } });
+  await expect.poll(() => keptNow(page, [newFrame, background, frame]), { timeout: 20_000 }).toEqual([true, true, false]);
+
+  const online = await onlinePicture(browser, ev.id);
+  const line = hubLine(hub);
+  await line.down();
+  try {
+    const offline = await capture(page);
+    save('changed-frame-online.png', online);
+    save('changed-frame-offline.png', offline);
+    expect(await differing(online, offline)).toBe(0);
+  } finally {
+    await line.up();
+  }
+});
+
+test('the Sharing Station keeps its event’s pictures and fonts beside an open booth’s, and lets go of a closed booth’s', async ({ page, context }) => {
+  const [stationEvent, boothEvent] = await Promise.all([quickEvent(hub, { name: 'Station side' }), quickEvent(hub, { name: 'Booth side' })]);
+  const stationPictures = writePictures(stationEvent);
+  const boothPictures = writePictures(boothEvent);
+  const layoutFont = CASES[1]!.fonts[0]!;
+  await hubCall(hub, 'PUT', `/events/${stationEvent.id}`, CASES[1]!.event(stationPictures));
+  await hubCall(hub, 'PUT', `/events/${boothEvent.id}`, { branding: { overlay: boothPictures.frame } });
+
+  const booth = await context.newPage();
+  await openBooth(booth, hub, boothEvent.id);
+  await keptOnDevice(booth, [boothPictures.frame]);
+  await openPage(page, hub, `/station?event=${stationEvent.id}`);
+  await keptOnDevice(page, [stationPictures.background, stationPictures.logo, layoutFont]);
+  // The booth's frame stays while the booth is open.
+  expect(await keptNow(page, [boothPictures.frame])).toEqual([true]);
+
+  await booth.close();
+  // The station's next word to its worker (its event changes) lets the closed booth's frame go.
+  await hubCall(hub, 'PUT', `/events/${stationEvent.id}`, { branding: { captionColor: '#123456' } });
+  await expect.poll(() => keptNow(page, [boothPictures.frame, stationPictures.logo]), { timeout: 20_000 }).toEqual([false, true]);
+});
