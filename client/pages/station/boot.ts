@@ -21,19 +21,19 @@ export const GRID_KEY = 'ztStationBoot';
 /** The newest sessions kept for a start without the hub. */
 export const KEPT_SESSIONS = 300;
 
-/** The picture a kept session shows in the grid: its thumbnail, else its poster, else its file. */
-const gridStill = (session: StationSession): string | undefined => session.thumb || session.poster || session.file || undefined;
+/** The pictures of a kept session the station shows: its thumbnail, poster and file. */
+const shownFiles = (session: StationSession): string[] => [session.thumb, session.poster, session.file].filter((file): file is string => Boolean(file));
 
 /**
  * Keeps what the station shows (the newest sessions only) for a start without
- * the hub, with the event's pictures and fonts for templating and the grid's
- * thumbnails it already has.
+ * the hub, with the event's pictures and fonts for templating, and those
+ * sessions' pictures that the device already has.
  */
 export function keepGrid(booted: Booted): void {
   const { offline: _offline, ...records } = booted;
   const sessions = records.sessions.slice(0, KEPT_SESSIONS);
   remember(GRID_KEY, { ...records, sessions });
-  keepEventOnDevice(records.event, sessions.map(gridStill).filter((still): still is string => Boolean(still)));
+  keepEventOnDevice(records.event, sessions.flatMap(shownFiles));
 }
 
 function keptGrid(wanted: string | undefined): Booted | undefined {
