@@ -9,12 +9,13 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { near } from './canvas';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { openBooth, quickEvent, screen } from './booth-fixtures';
 import { hubLine } from './booth-upload-fixtures';
 import { hubCall } from './guest-fixtures';
 import { openPage, useHub } from './harness';
-import { encodePng, encodeRgbaPng } from './png';
+import { encodePng, encodeRgbaPng, type Rgb } from './png';
 
 const CAMERA_W = 640;
 const CAMERA_H = 480;
@@ -49,9 +50,6 @@ test.use({ serviceWorkers: 'allow', launchOptions });
 
 const hub = useHub();
 
-/** Where the composed pictures are saved, for a person to look at. */
-const SHOTS_DIR = process.env.ZT_SHOTS_DIR ?? path.join(os.tmpdir(), 'offline-shots');
-
 /** The event's pictures: a frame overlay with a transparent window, a background, a logo for the layout. */
 function writePictures(ev: { id: string }) {
   const frame = hub.writeMedia(
@@ -76,8 +74,10 @@ interface Case {
   name: string;
   /** The event's settings, given its pictures. */
   event(pictures: ReturnType<typeof writePictures>): Record<string, unknown>;
-  /** Font files the picture is drawn with. */
+  /** Font style sheets and files the picture is drawn with. */
   fonts: readonly string[];
+  /** Points of the picture where the frame, background or logo shows, with their colour. */
+  marks: readonly { x: number; y: number; rgb: Rgb }[];
 }
 
 const CASES: readonly Case[] = [
@@ -87,7 +87,12 @@ const CASES: readonly Case[] = [
       photo: { template: 'single', countdown: 1, betweenShots: 0 },
       branding: { overlay: frame, layoutBg: background, caption: 'Lena & Max · {event}', captionColor: '#3a1050', font: 'Playfair Display' },
     }),
-    fonts: ['/api/fonts/playfair-display/playfair-display-latin-600-normal.woff2'],
+    fonts: ['/api/fonts.css?family=Playfair%20Display', '/api/fonts/playfair-display/playfair-display-latin-600-normal.woff2'],
+    marks: [
+      { x: 10, y: 10, rgb: [150, 30, 160] },
+      // the background image (300 × 200 stretched six times) between the frame's band and the photo
+      { x: 40, y: 50, rgb: [222, 210, 166] },
+    ],
   },
   {
     name: 'a custom layout with a background image, a logo and a text in its own font',
@@ -110,7 +115,12 @@ const CASES: readonly Case[] = [
         },
       ],
     }),
-    fonts: ['/api/fonts/great-vibes/great-vibes-latin-400-normal.woff2'],
+    fonts: ['/api/fonts.css?family=Great%20Vibes', '/api/fonts/great-vibes/great-vibes-latin-400-normal.woff2'],
+    marks: [
+      // the logo's first two squares (240 × 120 contained in the 600 × 300 box: 2.5 times, 75-pixel squares)
+      { x: 310, y: 1070, rgb: [240, 90, 40] },
+      { x: 400, y: 1070, rgb: [20, 120, 200] },
+    ],
   },
 ];
 
@@ -129,33 +139,37 @@ async function capture(page: Page): Promise<Buffer> {
   return reviewPicture(page);
 }
 
-/** How many pixels differ between two pictures of the same size (any channel off by more than `tolerance`). */
-async function differing(a: Buffer, b: Buffer, tolerance = 0): Promise<number> {
+/** A PNG's pixels, four bytes each. */
+async function pixelsOf(png: Buffer) {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { w: info.width, h: info.height, at: (x: number, y: number) => [...data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 3)] };
+}
+
+/** How many pixels differ in any channel between two pictures of the same size. */
+async function differing(a: Buffer, b: Buffer): Promise<number> {
   const [p, q] = await Promise.all([a, b].map((png) => sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
   expect({ w: q!.info.width, h: q!.info.height }).toEqual({ w: p!.info.width, h: p!.info.height });
   let count = 0;
   for (let i = 0; i < p!.data.length; i += 4) {
-    for (let c = 0; c < 4; c++) {
-      if (Math.abs(p!.data[i + c]! - q!.data[i + c]!) > tolerance) {
-        count++;
-        break;
-      }
-    }
+    if (p!.data.readUInt32LE(i) !== q!.data.readUInt32LE(i)) count++;
   }
   return count;
 }
 
-function save(name: string, picture: Buffer): void {
-  fs.mkdirSync(SHOTS_DIR, { recursive: true });
-  fs.writeFileSync(path.join(SHOTS_DIR, name), picture);
+/** Saves a composed picture with the test's results (and into ZT_SHOTS_DIR when set), for a person to look at. */
+async function save(name: string, picture: Buffer): Promise<void> {
+  await test.info().attach(name, { body: picture, contentType: 'image/png' });
+  const folder = process.env.ZT_SHOTS_DIR;
+  if (!folder) return;
+  fs.mkdirSync(folder, { recursive: true });
+  fs.writeFileSync(path.join(folder, name), picture);
 }
 
 /** Waits until the booth's service worker controls the page and keeps every address given. */
 async function keptOnDevice(page: Page, addresses: readonly string[]): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await expect
-    .poll(() => page.evaluate(async (list) => (await Promise.all(list.map((a) => caches.match(a)))).every(Boolean), addresses), { timeout: 20_000 })
-    .toBe(true);
+  const missing = () => page.evaluate(async (list) => (await Promise.all(list.map(async (a) => ((await caches.match(a)) ? '' : a)))).filter(Boolean), addresses);
+  await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
 }
 
 /** The picture an online booth composes, in a browser context of its own (nothing kept from the other). */
@@ -199,8 +213,10 @@ for (const c of CASES) {
         }
         const offline = await capture(page);
         const name = `${slug(c.name)}-${reload ? 'reloaded' : 'open'}`;
-        save(`${name}-online.png`, online);
-        save(`${name}-offline.png`, offline);
+        await save(`${name}-online.png`, online);
+        await save(`${name}-offline.png`, offline);
+        const shown = await pixelsOf(offline);
+        for (const { x, y, rgb } of c.marks) expect(near(shown.at(x, y), rgb), `the picture at ${x}, ${y}: ${shown.at(x, y)}`).toBe(true);
         expect(await differing(online, offline)).toBe(0);
       } finally {
         await line.up();
@@ -231,8 +247,9 @@ test('a live change of the event keeps its new frame, lets go of the old one, an
   await line.down();
   try {
     const offline = await capture(page);
-    save('changed-frame-online.png', online);
-    save('changed-frame-offline.png', offline);
+    await save('changed-frame-online.png', online);
+    await save('changed-frame-offline.png', offline);
+    expect(near((await pixelsOf(offline)).at(10, 300), [20, 160, 90]), 'the new frame').toBe(true);
     expect(await differing(online, offline)).toBe(0);
   } finally {
     await line.up();
