@@ -37,11 +37,22 @@ export interface SwMessage {
   retain: string[];
 }
 
-/** Cache key, in the asset cache, of what each open kiosk page asked to keep. */
-export const KEPT_RECORD_KEY = '/.kiosk-kept.json';
+/**
+ * What each kiosk page asked to keep lies in the asset cache beside the files,
+ * one entry per page (by the worker's client id): pages in several tabs, and
+ * the booth's and the station's workers, each write only their own.
+ */
+const KEPT_LIST_PREFIX = '/.kiosk-kept/';
 
-/** Page (client id of the service worker) → the absolute addresses it keeps. */
-export type KeptRecord = Record<string, string[]>;
+export function keptListKey(page: string): string {
+  return KEPT_LIST_PREFIX + encodeURIComponent(page);
+}
+
+/** The page whose list a cached address is, or undefined for any other address. */
+export function keptListOwner(address: string): string | undefined {
+  const { pathname } = new URL(address);
+  return pathname.startsWith(KEPT_LIST_PREFIX) ? decodeURIComponent(pathname.slice(KEPT_LIST_PREFIX.length)) : undefined;
+}
 
 /** The hub's style sheet of a shipped font family; its query names the family. */
 export const FONT_SHEET_PATH = '/api/fonts.css';
@@ -88,16 +99,8 @@ export function isDroppable(pathname: string): boolean {
   return pathname.startsWith('/media/');
 }
 
-/** The record after a page's request: its own list replaced, the lists of pages no longer open left out. */
-export function nextKept(record: KeptRecord, page: string, addresses: readonly string[], open: ReadonlySet<string>): KeptRecord {
-  const next: KeptRecord = {};
-  for (const [id, list] of Object.entries(record)) if (id !== page && open.has(id) && Array.isArray(list)) next[id] = list;
-  next[page] = [...new Set(addresses)];
-  return next;
-}
-
-/** The cached addresses to let go of: droppable files that no page of the record names. */
-export function toDrop(cached: readonly string[], record: KeptRecord): string[] {
-  const named = new Set(Object.values(record).flat());
+/** The cached addresses to let go of: droppable files that no open page's list names. */
+export function toDrop(cached: readonly string[], lists: readonly (readonly string[])[]): string[] {
+  const named = new Set(lists.flat());
   return cached.filter((address) => isDroppable(new URL(address).pathname) && !named.has(address));
 }

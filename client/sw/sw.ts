@@ -13,13 +13,12 @@ import {
   isImmutableAsset,
   isKeepable,
   isShellRequest,
-  KEPT_RECORD_KEY,
-  nextKept,
+  keptListKey,
+  keptListOwner,
   SHELL_FILES,
   shellCacheName,
   SW_MESSAGE_KEEP,
   toDrop,
-  type KeptRecord,
   type SwMessage,
 } from './rules';
 
@@ -152,14 +151,13 @@ self.addEventListener('fetch', (event) => {
   else if (url.pathname === FONT_SHEET_PATH) event.respondWith(keptThenRefreshed(event));
 });
 
-/** The record of what each page asked to keep; empty when there is none or it cannot be read. */
-async function readKept(cache: Cache): Promise<KeptRecord> {
+/** A page's kept list; empty when it cannot be read. */
+async function readList(cache: Cache, key: Request): Promise<string[]> {
   try {
-    const kept = await cache.match(KEPT_RECORD_KEY);
-    const record: unknown = kept ? await kept.json() : {};
-    return record && typeof record === 'object' && !Array.isArray(record) ? (record as KeptRecord) : {};
+    const list: unknown = await (await cache.match(key))?.json();
+    return Array.isArray(list) ? list.filter((address): address is string => typeof address === 'string') : [];
   } catch {
-    return {};
+    return [];
   }
 }
 
@@ -175,9 +173,15 @@ function ownAddresses(list: unknown, allowed: (pathname: string) => boolean): st
   return addresses;
 }
 
-/** One page's request: fetches what is missing, records its list, lets go of media that no open page names. */
+/**
+ * One page's request: its list is written first (so no other page's worker
+ * lets go of what it is fetching), then what is missing is fetched, then the
+ * lists of closed pages go, and media that no open page names.
+ */
 async function keepFor(page: string, wanted: readonly string[], retained: readonly string[]): Promise<void> {
   const cache = await caches.open(ASSET_CACHE);
+  const list = JSON.stringify([...new Set([...wanted, ...retained])]);
+  await cache.put(keptListKey(page), new Response(list, { headers: { 'Content-Type': 'application/json' } }));
   // A file that cannot be had now (the hub went away) must not stop the rest.
   await Promise.all(
     wanted.map(async (address) => {
@@ -185,13 +189,15 @@ async function keepFor(page: string, wanted: readonly string[], retained: readon
       await cache.add(address).catch(() => {});
     }),
   );
-  const before = await readKept(cache);
-  const open = new Set<string>([page]);
-  for (const id of Object.keys(before)) if (await self.clients.get(id)) open.add(id);
-  const record = nextKept(before, page, [...wanted, ...retained], open);
-  await cache.put(KEPT_RECORD_KEY, new Response(JSON.stringify(record), { headers: { 'Content-Type': 'application/json' } }));
+  const lists: string[][] = [];
+  for (const key of await cache.keys()) {
+    const owner = keptListOwner(key.url);
+    if (owner === undefined) continue;
+    if (owner === page || (await self.clients.get(owner))) lists.push(await readList(cache, key));
+    else await cache.delete(key);
+  }
   const cached = (await cache.keys()).map((request) => request.url);
-  for (const address of toDrop(cached, record)) await cache.delete(address, ANY_HEADERS);
+  for (const address of toDrop(cached, lists)) await cache.delete(address, ANY_HEADERS);
 }
 
 /** Runs jobs one after another, each after the one before has finished or failed. */
@@ -200,7 +206,7 @@ function oneAfterAnother(): (job: () => Promise<void>) => Promise<void> {
   return (job) => (last = last.then(job).catch((err: unknown) => console.warn('service worker: keeping failed:', err)));
 }
 
-/** Keep requests, each working on the record that the one before left. */
+/** A page's keep requests, in the order they came. */
 const keeping = oneAfterAnother();
 
 self.addEventListener('message', (event) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compositionAssets, compositionFamilies } from '../../client/lib/composition-assets';
-import { KEPT_RECORD_KEY, nextKept, toDrop } from '../../client/sw/rules';
+import { keptListKey, keptListOwner, toDrop } from '../../client/sw/rules';
 
 const POPPINS_FILES = [300, 400, 500, 600, 700, 800, 900].map((w) => `/api/fonts/poppins/poppins-latin-${w}-normal.woff2`);
 
@@ -60,16 +60,15 @@ describe('compositionAssets', () => {
 describe('what the service worker keeps', () => {
   const at = (path: string) => `https://hub.test${path}`;
 
-  it('replaces a page’s list and leaves out pages that are no longer open', () => {
-    const before = { booth: [at('/media/a/old.png')], station: [at('/media/b/s.png')], closed: [at('/media/c/x.png')] };
-    expect(nextKept(before, 'booth', [at('/media/a/new.png'), at('/media/a/new.png')], new Set(['booth', 'station']))).toEqual({
-      station: [at('/media/b/s.png')],
-      booth: [at('/media/a/new.png')],
-    });
+  it('files each page’s list under a key of its own, told apart from every other file', () => {
+    const page = 'a1b2/c3 d4';
+    expect(keptListOwner(at(keptListKey(page)))).toBe(page);
+    expect(keptListOwner(at('/media/.kiosk-kept/x.png'))).toBeUndefined();
+    expect(keptListOwner(at('/api/fonts.css?family=Poppins'))).toBeUndefined();
   });
 
-  it('lets go of media no page names, never of fonts, the model or its own record', () => {
-    const record = { booth: [at('/media/a/frame.png')], station: [at('/media/b/thumb.jpg')] };
+  it('lets go of media no open page names, never of fonts, the model or the lists', () => {
+    const lists = [[at('/media/a/frame.png')], [at('/media/b/thumb.jpg')]];
     const cached = [
       at('/media/a/frame.png'),
       at('/media/a/old-frame.png'),
@@ -77,9 +76,10 @@ describe('what the service worker keeps', () => {
       at('/media/b/viewed.jpg'),
       at('/api/fonts/poppins/poppins-latin-400-normal.woff2'),
       at('/api/fonts.css?family=Poppins'),
-      at('/api/vendor/selfie_segmentation.tflite'),
-      at(KEPT_RECORD_KEY),
+      at('/api/vendor/selfie_segmentation/selfie_segmentation.tflite'),
+      at(keptListKey('booth-page')),
     ];
-    expect(toDrop(cached, record)).toEqual([at('/media/a/old-frame.png'), at('/media/b/viewed.jpg')]);
+    expect(toDrop(cached, lists)).toEqual([at('/media/a/old-frame.png'), at('/media/b/viewed.jpg')]);
+    expect(toDrop(cached, [])).toEqual(cached.filter((a) => a.includes('/media/')));
   });
 });
