@@ -39,3 +39,10 @@ export function fontSheetPath(family: string): string {
 export function fontFilePath(font: ShippedFont, weight: number): string {
   return `/api/fonts/${font.pkg}/${fontFileName(font, weight)}`;
 }
+
+/** Everything a page fetches to draw a shipped family offline: its style sheet (as the page asks for it) and every weight's file. */
+export function fontAddresses(family: string): string[] {
+  const font = shippedFont(family);
+  if (!font) return [];
+  return [fontSheetPath(family), ...font.weights.map((weight) => fontFilePath(font, weight))];
+}

@@ -26,17 +26,36 @@ export function fontSheetUrl(family: string, weights: readonly number[] = []): s
   return `${WEB_FONT_SERVICE}/css2?family=${encodeURIComponent(family)}${wght}&display=swap`;
 }
 
+/** Marks a style sheet link whose sheet could not be had: it is asked for again the next time. */
+const FAILED_MARK = 'failed';
+
 /**
- * Adds a family's style sheet to the page head once. Returns at once; callers
- * that draw text wait for the face themselves.
+ * Adds a style sheet link for a family to the page head. One that fails (the
+ * hub or the network was away) is marked, so that the next request for the
+ * family replaces it instead of leaving the page without the face for good.
+ */
+export function addFontSheet(family: string, href: string): void {
+  document.getElementById(fontLinkId(family))?.remove();
+  const link = document.createElement('link');
+  link.id = fontLinkId(family);
+  link.rel = 'stylesheet';
+  link.href = href;
+  link.addEventListener('error', () => (link.dataset[FAILED_MARK] = ''), { once: true });
+  document.head.appendChild(link);
+}
+
+/** Whether the family's style sheet is in the page, loaded or on its way (not failed). */
+export function hasFontSheet(family: string): boolean {
+  const link = document.getElementById(fontLinkId(family));
+  return link !== null && link.dataset[FAILED_MARK] === undefined;
+}
+
+/**
+ * Adds a family's style sheet to the page head once (again after a failed
+ * one). Returns at once; callers that draw text wait for the face themselves.
  */
 export function loadFont(family: string | null | undefined): void {
   if (!family || PAGE_FONTS.has(family.trim().toLowerCase())) return;
-  const id = fontLinkId(family);
-  if (document.getElementById(id)) return;
-  const link = document.createElement('link');
-  link.id = id;
-  link.rel = 'stylesheet';
-  link.href = fontSheetUrl(family);
-  document.head.appendChild(link);
+  if (hasFontSheet(family)) return;
+  addFontSheet(family, fontSheetUrl(family));
 }

@@ -1,8 +1,11 @@
 // What a kiosk page (booth, Sharing Station) keeps on the device so that it can
-// start again while the hub cannot be reached: the service worker for its
-// files, and its last records from the hub in local storage.
-import { mediaAddresses, SW_MESSAGE_CACHE, type SwMessage } from '../sw/rules';
+// start again and compose captures while the hub cannot be reached: the
+// service worker for its files and its event's pictures and fonts, and its
+// last records from the hub in local storage.
+import { SW_MESSAGE_KEEP, type SwMessage } from '../sw/rules';
 import { ApiError } from './api';
+import { compositionAssets } from './composition-assets';
+import type { RenderEvent } from './layout-render';
 
 /** Registers the kiosks' service worker for a page address (service workers need a secure page). */
 export function registerKioskWorker(scope: '/booth' | '/station'): void {
@@ -14,12 +17,18 @@ export function registerKioskWorker(scope: '/booth' | '/station'): void {
     .catch((err: unknown) => console.warn('service worker:', err));
 }
 
-/** Asks the service worker to keep every media file that a record names (frames, backgrounds, stickers, logo …). */
-export function keepMediaOf(record: unknown): void {
+/**
+ * Asks the service worker to keep on the device everything the event's
+ * captures are composed with (its media and fonts, see `compositionAssets`),
+ * so one taken while the hub cannot be reached looks exactly like one taken
+ * while it answers; `retained` are files the page shows while offline, kept
+ * when they are there. Call it whenever the page's event is loaded or
+ * changes: the list replaces the page's earlier one, and media that no open
+ * kiosk page names any more is let go.
+ */
+export function keepEventOnDevice(ev: RenderEvent, retained: readonly string[] = []): void {
   if (!('serviceWorker' in navigator)) return;
-  const urls = mediaAddresses(record);
-  if (urls.length === 0) return;
-  const message: SwMessage = { type: SW_MESSAGE_CACHE, urls };
+  const message: SwMessage = { type: SW_MESSAGE_KEEP, urls: compositionAssets(ev), retain: [...retained] };
   void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage(message)).catch(() => {});
 }
 

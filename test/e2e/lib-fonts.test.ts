@@ -88,3 +88,18 @@ test('Inter is on every page through the shared stylesheet, in the weights the p
   expect(got.faces).toEqual([['400 loaded'], ['600 loaded'], ['700 loaded'], ['800 loaded']]);
   expect(got.body.startsWith('Inter') || got.body.startsWith('"Inter"')).toBe(true);
 });
+
+test('a style sheet that could not be had is asked for again: the face draws once the hub answers', async ({ page }) => {
+  await openLibPage(page, hub);
+  const sheet = '**/api/fonts.css?family=Pacifico';
+  await page.route(sheet, (route) => route.abort('connectionrefused'));
+  const ready = () =>
+    page.evaluate(async () => {
+      await window.ZT.fontReady('Pacifico');
+      const loaded = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Pacifico' && f.status === 'loaded');
+      return { loaded: loaded.length > 0, links: document.querySelectorAll('link[id="font-Pacifico"]').length };
+    });
+  expect(await ready()).toEqual({ loaded: false, links: 1 });
+  await page.unroute(sheet);
+  expect(await ready()).toEqual({ loaded: true, links: 1 });
+});

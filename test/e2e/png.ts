@@ -2,6 +2,7 @@
 import zlib from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
+export type Rgba = readonly [number, number, number, number];
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -26,14 +27,24 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** A PNG of `width` × `height` whose pixel at (x, y) is `colour(x, y)`. */
 export function encodePng(width: number, height: number, colour: (x: number, y: number) => Rgb): Buffer {
+  return encode(width, height, 3, colour);
+}
+
+/** A PNG with transparency: the pixel at (x, y) is `colour(x, y)`, alpha last. */
+export function encodeRgbaPng(width: number, height: number, colour: (x: number, y: number) => Rgba): Buffer {
+  return encode(width, height, 4, colour);
+}
+
+function encode(width: number, height: number, channels: 3 | 4, colour: (x: number, y: number) => readonly number[]): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // bit depth 8, colour type RGB, deflate, no filter, no interlace
-  const rows = Buffer.alloc(height * (1 + width * 3));
+  // bit depth 8, colour type RGB (2) or RGBA (6), deflate, no filter, no interlace
+  header.set([8, channels === 3 ? 2 : 6, 0, 0, 0], 8);
+  const rows = Buffer.alloc(height * (1 + width * channels));
   for (let y = 0; y < height; y++) {
-    const row = y * (1 + width * 3); // each row starts with filter type 0
-    for (let x = 0; x < width; x++) rows.set(colour(x, y), row + 1 + x * 3);
+    const row = y * (1 + width * channels); // each row starts with filter type 0
+    for (let x = 0; x < width; x++) rows.set(colour(x, y), row + 1 + x * channels);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

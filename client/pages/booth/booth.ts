@@ -4,7 +4,7 @@
 // state; the screens read that state and call these operations.
 import type { PrintJob, PublicSession } from '../../../model/records';
 import { api, ApiError, type SendProgress } from '../../lib/api';
-import { keepMediaOf, recall, remember, unreachable } from '../../lib/kiosk-offline';
+import { keepEventOnDevice, recall, remember, unreachable } from '../../lib/kiosk-offline';
 import { compose } from '../../lib/compose';
 import { qs, url } from '../../lib/core';
 import { live } from '../../lib/live';
@@ -361,7 +361,7 @@ export function createBooth(): Booth {
     const { info, ev } = state();
     if (!info || !ev) return;
     remember(BOOT_KEY, { info, ev } satisfies KeptBoot);
-    keepMediaOf(ev);
+    keepEventOnDevice(ev);
   }
 
   /** The hub answers again: its records replace the kept ones and the queue goes out. */

@@ -2,7 +2,7 @@
 // greeting and decorations, and the page's colours, fonts and title.
 import { usableColour } from '../../lib/colours';
 import { fillTokens } from '../../lib/tokens';
-import { fontLinkId, fontSheetUrl, loadFont } from '../../lib/fonts';
+import { addFontSheet, fontSheetUrl, hasFontSheet, loadFont } from '../../lib/fonts';
 import { quoteFamily } from '../../lib/layout-render';
 import { themeOf, themeText, type Theme } from '../../lib/themes';
 import type { BoothEvent } from './guest';
@@ -100,14 +100,10 @@ export function ageRefusal(ev: BoothEvent | null): string {
   return `Sorry, you must be ${minAge}+ to use this booth.`;
 }
 
-/** Adds the branding font's style sheet (four weights) once per page load. */
+/** Adds the branding font's style sheet (four weights) once per page load, again after a failed one. */
 function loadBrandFont(family: string): void {
-  if (!family || document.getElementById(fontLinkId(family))) return;
-  const link = document.createElement('link');
-  link.id = fontLinkId(family);
-  link.rel = 'stylesheet';
-  link.href = fontSheetUrl(family, BRAND_WEIGHTS);
-  document.head.appendChild(link);
+  if (!family || hasFontSheet(family)) return;
+  addFontSheet(family, fontSheetUrl(family, BRAND_WEIGHTS));
 }
 
 /** The page's colours, faces and title from the event. */

@@ -86,7 +86,7 @@ export const GUIDE: readonly GuideSection[] = [
         'Press "Close" to lock the menu again; the next opening asks for the passcode again.',
       ),
       p(
-        'When the Wi-Fi drops, the booth keeps going: each capture waits on the tablet and uploads by itself when the hub is back, never twice. A booth reloaded while the hub cannot be reached starts again from the event it last received and shows "Offline \u2014 photos are kept on this tablet". Its share screen still shows a code: the photo is there once the booth is back online.',
+        'When the Wi-Fi drops, the booth keeps going: each capture waits on the tablet and uploads by itself when the hub is back, never twice. Captures taken meanwhile look exactly as they would online: as soon as it has loaded the event, the booth keeps its frame, overlay, backgrounds, layout pictures, stickers and fonts on the tablet, and follows every change the operator makes. A booth reloaded while the hub cannot be reached starts again from the event it last received and shows "Offline \u2014 photos are kept on this tablet". Its share screen still shows a code: the photo is there once the booth is back online.',
       ),
       tip('The booth keeps the tablet\u2019s screen awake while it runs (on its secure address). Without a camera it says so on the start screen and starts no capture.'),
     ],

@@ -3,7 +3,7 @@
 // station starts again on its last grid while the hub cannot be reached.
 import { api } from '../../lib/api';
 import { qs } from '../../lib/core';
-import { keepMediaOf, recall, remember, unreachable } from '../../lib/kiosk-offline';
+import { keepEventOnDevice, recall, remember, unreachable } from '../../lib/kiosk-offline';
 import { chooseEventId } from './listing';
 import type { HubInfo, StationEvent, StationSession } from './records';
 
@@ -21,11 +21,19 @@ export const GRID_KEY = 'ztStationBoot';
 /** The newest sessions kept for a start without the hub. */
 export const KEPT_SESSIONS = 300;
 
-/** Keeps what the station shows (the newest sessions only) for a start without the hub. */
+/** The pictures of a kept session the station shows: its thumbnail, poster and file. */
+const shownFiles = (session: StationSession): string[] => [session.thumb, session.poster, session.file].filter((file): file is string => Boolean(file));
+
+/**
+ * Keeps what the station shows (the newest sessions only) for a start without
+ * the hub, with the event's pictures and fonts for templating, and those
+ * sessions' pictures that the device already has.
+ */
 export function keepGrid(booted: Booted): void {
   const { offline: _offline, ...records } = booted;
-  remember(GRID_KEY, { ...records, sessions: records.sessions.slice(0, KEPT_SESSIONS) });
-  keepMediaOf(records.event);
+  const sessions = records.sessions.slice(0, KEPT_SESSIONS);
+  remember(GRID_KEY, { ...records, sessions });
+  keepEventOnDevice(records.event, sessions.flatMap(shownFiles));
 }
 
 function keptGrid(wanted: string | undefined): Booted | undefined {
