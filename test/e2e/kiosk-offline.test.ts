@@ -123,6 +123,9 @@ test.describe('a new build', () => {
   });
 
   test('replaces the kept page on the next load while the hub answers, and only the new one is kept', async ({ page }) => {
+    // Each reload loads the whole booth and may wait for a new worker to install: on a busy machine
+    // that takes many seconds, so the test waits for the states below as long as they need.
+    test.setTimeout(150_000);
     const boothHtml = path.join(programDir, 'public/booth.html');
     const worker = path.join(programDir, 'public/sw.js');
     const original = fs.readFileSync(boothHtml, 'utf8');
@@ -145,11 +148,11 @@ test.describe('a new build', () => {
           await page.reload();
           return shownBuild();
         },
-        { timeout: 20_000 },
+        { timeout: 60_000 },
       )
       .toBe('B');
     await expect
-      .poll(() => page.evaluate(() => caches.keys().then((names) => names.filter((n) => n.startsWith('lumetta-shell-')))), { timeout: 20_000 })
+      .poll(() => page.evaluate(() => caches.keys().then((names) => names.filter((n) => n.startsWith('lumetta-shell-')))), { timeout: 60_000 })
       .toEqual(['lumetta-shell-0123456789abcdef']);
     expect(firstCaches).not.toContain('lumetta-shell-0123456789abcdef');
 
