@@ -2,6 +2,7 @@
 // the print form's maximum, the quick-insert e-mail endings, the booth's own
 // checks of an address or number, and the toasts after a request.
 import type { PrintStatus } from '../../../model/records';
+import { KEPT_FOR_LATER } from '../../lib/share-texts';
 import type { BoothEvent, Guest, ModeKey } from './guest';
 
 export type SendMethod = 'email' | 'sms';
@@ -121,11 +122,6 @@ export const SENT: Readonly<Record<SendMethod, string>> = {
   sms: 'Sent! Check your phone 💬',
 };
 
-/** The toast after a share the hub kept for later, having no delivery service set up. */
-export const KEPT: Readonly<Record<SendMethod, string>> = {
-  email: 'Saved — your photo will be e-mailed to you later \u2709\uFE0F',
-  sms: 'Saved — your photo will be texted to you later 💬',
-};
 
 /** The heading of the panel shown when delivery failed. */
 export const SEND_FAILED: Readonly<Record<SendMethod, string>> = {
@@ -148,7 +144,7 @@ export type SendOutcome = { kind: 'toast'; text: string } | { kind: 'failed'; ti
 /** The guest hears what the hub answered: sent, kept to be sent later, or failed (anything else counts as failed). */
 export function sendOutcome(method: SendMethod, reply: ShareReply | null | undefined): SendOutcome {
   if (reply?.status === 'sent') return { kind: 'toast', text: SENT[method] };
-  if (reply?.status === 'collected') return { kind: 'toast', text: KEPT[method] };
+  if (reply?.status === 'collected') return { kind: 'toast', text: KEPT_FOR_LATER[method] };
   const error = typeof reply?.error === 'string' ? reply.error.trim() : '';
   const detail = error.length > FAILURE_DETAIL_MAX ? `${error.slice(0, FAILURE_DETAIL_MAX - 1)}…` : error;
   return { kind: 'failed', title: SEND_FAILED[method], detail };
