@@ -357,13 +357,21 @@ async function spinWheel(ev: BoothEvent, stage: PrizeStage, port: StepPort): Pro
   return reply;
 }
 
-/** Asks the hub for a draw; a failed request counts as no prize. */
+/** The longest wait for the hub's draw: a hub that never answers must not hold the guest's capture. */
+export const DRAW_WAIT_MS = 10_000;
+
+/** Asks the hub for a draw; a failed request, or none within `DRAW_WAIT_MS`, counts as no prize. */
 async function draw(ev: BoothEvent): Promise<DrawnPrize | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), DRAW_WAIT_MS)));
+  const asked = api<PrizeReply>(`/events/${encodeURIComponent(ev.id)}/prize`, { method: 'POST', noPrompt: true }).then(
+    (reply) => (reply && typeof reply.prize === 'string' && reply.prize !== '' ? (reply as DrawnPrize) : null),
+    () => null,
+  );
   try {
-    const reply = await api<PrizeReply>(`/events/${encodeURIComponent(ev.id)}/prize`, { method: 'POST', noPrompt: true });
-    return reply && typeof reply.prize === 'string' && reply.prize !== '' ? (reply as DrawnPrize) : null;
-  } catch {
-    return null;
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
