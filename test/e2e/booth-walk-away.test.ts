@@ -9,6 +9,7 @@ import { hubCall, watchMessages } from './guest-fixtures';
 import { useHub } from './harness';
 import { openBooth, quickEvent, screen, storedSessions, watchScreens } from './booth-fixtures';
 import { countRequests } from './booth-engage-fixtures';
+import { hubLine, queuedEntries } from './booth-upload-fixtures';
 
 const hub = useHub();
 
@@ -156,4 +157,29 @@ test.describe('walking away after the capture keeps it', () => {
       expect(await messages()).toEqual([]);
     });
   }
+});
+
+test('offline: no wheel, as no draw can be asked for; walking away from the review keeps the capture in the queue', async ({ page }) => {
+  test.setTimeout(60_000);
+  const screens = await watchScreens(page);
+  const draws = countRequests(page, '/prize');
+  const ev = await quickEvent(hub, { idleSeconds: IDLE_SECONDS, ...wheel, photo: { countdown: 0 } });
+  const line = hubLine(hub);
+  await openBooth(page, hub, ev.id);
+  try {
+    await line.down();
+    await expect(page.locator('.offline-badge')).toBeVisible({ timeout: 15_000 });
+    await screen(page, 'attract').click();
+    await expect(screen(page, 'review')).toBeVisible({ timeout: 15_000 });
+    await expect(screen(page, 'thanks')).toBeVisible({ timeout: 20_000 });
+    expect(await screens()).not.toContain('prize');
+    expect(draws()).toBe(0);
+    const queued = await queuedEntries(page);
+    expect(queued.map((entry) => entry.eventId)).toEqual([ev.id]);
+    expect(queued[0]!.body.data.prize).toBeUndefined();
+  } finally {
+    await line.up();
+  }
+  const stored = await hubCall<EventRecord>(hub, 'GET', `/events/${ev.id}`);
+  expect(stored.prizes.items[0]!.qty).toBe(STOCK);
 });

@@ -560,6 +560,13 @@ export function createBooth(): Booth {
     await reviewOrKeep(gen);
   }
 
+  /** The prize moment; none while the hub cannot be reached, as there is no draw to ask for. */
+  async function prizeMoment(ev: BoothEvent, gen: number): Promise<void> {
+    if (state().offline) return;
+    setGuest({ data: await maybePrize(ev, state().guest, portFor(gen), prizeStage) });
+    aliveFor(gen)();
+  }
+
   async function capturePhotos(input: CaptureInput, gen: number): Promise<void> {
     const port = portFor(gen);
     let shots = await takePhotos(input);
@@ -567,8 +574,7 @@ export function createBooth(): Booth {
     port.alive();
     shots = enhanced.shots;
     setGuest({ data: enhanced.data });
-    setGuest({ data: await maybePrize(input.ev, state().guest, port, prizeStage) });
-    port.alive();
+    await prizeMoment(input.ev, gen);
     const background = state().guest.bg;
     if (background) {
       processing('Changing your background…');
@@ -586,16 +592,14 @@ export function createBooth(): Booth {
   async function captureGif(input: CaptureInput, gen: number, boomerang: boolean): Promise<void> {
     const clip = await takeAnimation(input, boomerang);
     setGuest({ blob: clip.blob, poster: clip.poster, shots: clip.shots });
-    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen), prizeStage) });
-    aliveFor(gen)();
+    await prizeMoment(input.ev, gen);
     await showVideoReview(gen, clip.blob, false);
   }
 
   async function captureVideo(input: CaptureInput, gen: number): Promise<void> {
     const clip = await takeVideoMessage(input);
     setGuest({ blob: clip.blob, poster: clip.poster, shots: [] });
-    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen), prizeStage) });
-    aliveFor(gen)();
+    await prizeMoment(input.ev, gen);
     await showVideoReview(gen, clip.blob, true);
   }
 
