@@ -407,12 +407,13 @@ export function createBooth(): Booth {
     let lost: ReturnType<typeof setTimeout> | undefined;
     stream.addEventListener('open', () => {
       clearTimeout(lost);
+      lost = undefined;
       if (state().offline) void backOnline();
     });
     stream.addEventListener('error', () => {
-      clearTimeout(lost);
-      // A blip that the stream's own retry mends at once is not worth a badge.
-      lost = setTimeout(() => store.set({ offline: true }), OFFLINE_AFTER_MS);
+      // A blip that the stream's own retry mends at once is not worth a badge. The wait
+      // runs from the first failure: the retries that fail after it must not restart it.
+      lost ??= setTimeout(() => store.set({ offline: true }), OFFLINE_AFTER_MS);
     });
   }
 
