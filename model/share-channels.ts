@@ -50,7 +50,7 @@ export interface ShareChannel {
     station: string;
     /** The booth's toast after the provider delivered. */
     sent: string;
-    /** The booth's toast after the hub kept the share for later (no provider set up). */
+    /** What the booth and the station tell the guest after the hub kept the share for later (no provider set up). */
     kept: string;
     /** The heading of the booth's panel when delivery failed. */
     failed: string;

@@ -27,3 +27,11 @@ export function toast(message: unknown, ms = TOAST_MS): void {
   clearTimeout(el.ztHideTimer);
   el.ztHideTimer = setTimeout(() => el.classList.remove('show'), ms);
 }
+
+/** Hides the toast at once when it shows this message (a later, different message stays). */
+export function dismissToast(message: string): void {
+  const el = document.getElementById(TOAST_ID) as ToastElement | null;
+  if (!el || !el.classList.contains('show') || el.textContent !== message) return;
+  clearTimeout(el.ztHideTimer);
+  el.classList.remove('show');
+}

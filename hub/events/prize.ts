@@ -3,6 +3,7 @@
 // draw runs without waiting, so concurrent draws are strictly one after another.
 import type { EventRecord, PrizeItem, PrizeStats } from '../../model/event';
 import type { Hub } from '../context';
+import { isAvailable, prizeItems } from '../../model/prizes';
 import { publicEvent } from './event';
 import { tellBot } from '../sessions/sessions';
 
@@ -14,18 +15,10 @@ export type PrizeAnswer =
   | { prize: null; items: [] }
   | { prize: string; lose: boolean; image: string | null; type: string; items: string[] };
 
-function isItem(value: unknown): value is PrizeItem {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isLosing(item: PrizeItem): boolean {
   if (item.lose === true) return true;
   const name = String(item.name ?? '').toLowerCase();
   return LOSING_WORDS.some((words) => name.includes(words));
-}
-
-export function isAvailable(item: PrizeItem): boolean {
-  return Number(item.qty) > 0 && Number(item.weight) > 0;
 }
 
 /** A weight as the pick counts it: 0, missing or not a number count as 1. */
@@ -59,7 +52,7 @@ function candidates(event: EventRecord, available: PrizeItem[], stats: PrizeStat
   }
   if (taking.length > 0) return taking;
   // A cool-down with no losing item in stock: a losing item is drawn anyway.
-  const losing = (Array.isArray(prizes.items) ? prizes.items.filter(isItem) : []).filter(isLosing);
+  const losing = prizeItems(prizes).filter(isLosing);
   return losing.length > 0 ? losing : [{ name: 'Try again', qty: 1, weight: 1, lose: true }];
 }
 
@@ -67,7 +60,7 @@ function candidates(event: EventRecord, available: PrizeItem[], stats: PrizeStat
 export function drawPrize(hub: Pick<Hub, 'bot' | 'save' | 'stream'>, event: EventRecord, random: () => number = Math.random): PrizeAnswer {
   const prizes = event.prizes;
   // Only items that are objects: a stored list with holes must not fail every guest's draw.
-  const items = Array.isArray(prizes?.items) ? prizes.items.filter(isItem) : [];
+  const items = prizeItems(prizes);
   const available = items.filter(isAvailable);
   if (!prizes?.enabled || available.length === 0) return { prize: null, items: [] };
 

@@ -1,8 +1,10 @@
-// The engagement rules that need no browser: the wheel's colours, labels and
-// stopping turn, the scratch card's progress, pass tokens in QR texts and the
+// The engagement rules that need no browser: whether there is a prize moment,
+// the wheel's segments, colours, labels and stopping turn, the scratch card's progress, pass tokens in QR texts and the
 // link message.
 import { describe, expect, test } from 'vitest';
-import { mostlyCleared, spinTarget, wheelColour, wheelLabel, wheelLabelSize, wheelMessage, wheelSegments, scratchFace } from '../../client/pages/booth/prize';
+import type { Prizes } from '../../model/event';
+import { prizeGameOn } from '../../model/prizes';
+import { eventSegments, mostlyCleared, spinTarget, wheelColour, wheelLabel, wheelLabelSize, wheelMessage, wheelSegments, scratchFace } from '../../client/pages/booth/prize';
 import { linkedMessage, passToken } from '../../client/pages/booth/qr-scan';
 import { surveyOptions } from '../../client/pages/booth/survey';
 
@@ -26,6 +28,23 @@ describe('the wheel', () => {
     expect(wheelMessage('Try again', true)).toBe('Try again 💫');
     expect(scratchFace('Mug', false)).toBe('🎉 Mug');
     expect(scratchFace('Try again', true)).toBe('Not this time 💫');
+  });
+
+  test('before the draw: the names of the event\'s entries, in stock or not, holes in the list left out', () => {
+    const items = [{ name: 'Cap', qty: 0, weight: 1 }, null, { name: 'Mug', qty: 3, weight: 1 }] as unknown as Prizes['items'];
+    expect(eventSegments({ prizes: { enabled: true, items } })).toEqual(['Cap', 'Mug']);
+  });
+
+  const entry = (qty: unknown, weight: unknown) => ({ name: 'Mug', qty, weight }) as unknown as Prizes['items'][number];
+  test.each([
+    { title: 'an entry in stock', prizes: { enabled: true, items: [entry(1, 1)] }, on: true },
+    { title: 'stock written as text', prizes: { enabled: true, items: [entry('2', '1')] }, on: true },
+    { title: 'the game switched off', prizes: { enabled: false, items: [entry(5, 1)] }, on: false },
+    { title: 'every entry out of stock', prizes: { enabled: true, items: [entry(0, 1), entry(-1, 1)] }, on: false },
+    { title: 'the only stock at weight 0', prizes: { enabled: true, items: [entry(0, 1), entry(4, 0)] }, on: false },
+    { title: 'no list at all', prizes: { enabled: true }, on: false },
+  ])('a moment with $title: $on', ({ prizes, on }) => {
+    expect(prizeGameOn(prizes as Partial<Prizes>)).toBe(on);
   });
 
   test('segments: the items, or the drawn prize alone', () => {

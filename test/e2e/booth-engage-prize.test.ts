@@ -1,11 +1,11 @@
 // The prize moment after the capture, against a real hub's draw: the wheel's
-// drawing, the spin stopping on the drawn entry, wins and losses as the guest
-// sees them and as the session stores them, no second draw on a retake, and
-// the scratch card that finishes once more than half of it is scratched off.
+// drawing, the draw asked for only at "SPIN" or the first scratch, the spin
+// stopping on the drawn entry, wins and losses as the guest sees them and as
+// the session stores them, no second draw on a retake, and the scratch card
+// that finishes once more than half of it is scratched off.
 import { expect, test, type Page } from '@playwright/test';
 import { useHub } from './harness';
-import { watchMessages } from './guest-fixtures';
-import { expectShown, openBooth, quickEvent, screen, storedSessions, watchScreens } from './booth-fixtures';
+import { expectShown, openBooth, screen, storedSessions, watchScreens } from './booth-fixtures';
 import { countRequests, prizeEvent, watchCanvasTexts, type PrizeEntry } from './booth-engage-fixtures';
 
 const hub = useHub();
@@ -79,6 +79,7 @@ test.describe('the wheel', () => {
   for (const c of cases) {
     test(c.title, async ({ page }) => {
       const texts = await watchCanvasTexts(page, 'wheel');
+      const draws = countRequests(page, '/prize');
       const ev = await prizeEvent(hub, c.items, { approval: false, accent: ACCENT });
       await openBooth(page, hub, ev.id);
       await screen(page, 'attract').click();
@@ -90,6 +91,8 @@ test.describe('the wheel', () => {
       );
       expect(await segmentColours(page, n)).toEqual(Array.from({ length: n }, (_, i) => WHEEL_COLOURS[i % 6]));
       await expect(wheel.locator('.prize-message')).toHaveText('');
+      // The wheel shows the event's entries; the hub has drawn nothing yet.
+      expect(draws()).toBe(0);
 
       await wheel.getByRole('button', { name: 'SPIN' }).click();
       await expect(wheel.getByRole('button', { name: 'SPIN' })).toHaveCount(0);
@@ -102,6 +105,7 @@ test.describe('the wheel', () => {
       await expect(screen(page, 'share')).toBeVisible({ timeout: 8000 });
       const [session] = await storedSessions(hub, ev.id);
       expect(session!.data.prize).toBe(c.stored);
+      expect(draws()).toBe(1);
     });
   }
 });
@@ -111,7 +115,7 @@ test.describe('once per guest session', () => {
 
   const cases = [
     { title: 'a retake after the moment draws no more', items: [{ name: 'Try again', qty: 100 }], draws: 1, moments: 1 },
-    { title: 'a retake after a draw with nothing in stock asks again', items: [{ name: 'Mug', qty: 0 }], draws: 2, moments: 0 },
+    { title: 'nothing in stock: no moment and no draw, before or after a retake', items: [{ name: 'Mug', qty: 0 }], draws: 0, moments: 0 },
   ];
   for (const c of cases) {
     test(c.title, async ({ page }) => {
@@ -134,33 +138,19 @@ test.describe('once per guest session', () => {
   }
 });
 
-test('a wheel left untouched: the idle return discards the capture without a word', async ({ page }) => {
-  const ev = await quickEvent(hub, {
-    idleSeconds: 2,
-    photo: { countdown: 0, approval: false },
-    prizes: { enabled: true, type: 'spin', items: [{ name: 'Mug', qty: 5, weight: 1 }] },
-  });
-  const messages = await watchMessages(page);
-  await openBooth(page, hub, ev.id);
-  await screen(page, 'attract').click();
-  await expectShown(page, 'prize', 'Spin to win! 🎁');
-  await expect(screen(page, 'attract')).toBeVisible({ timeout: 5000 });
-  // Long enough for the abandoned moment to notice and stop.
-  await page.waitForTimeout(1500);
-  expect(await messages()).toEqual([]);
-  expect(await storedSessions(hub, ev.id)).toEqual([]);
-});
-
 test.describe('the scratch card', () => {
   test.setTimeout(45_000);
 
   test('the silver layer, the nudge after six seconds, and the end once more than half is clear', async ({ page }) => {
+    const draws = countRequests(page, '/prize');
     const ev = await prizeEvent(hub, [{ name: 'Free drink', qty: 5 }], { type: 'scratch', approval: false });
     await openBooth(page, hub, ev.id);
     await screen(page, 'attract').click();
 
     const card = await expectShown(page, 'scratchScr', 'Scratch to win! 🎁', 'Scratch the card with your finger');
-    await expect(card.locator('.scratch-face')).toHaveText('🎉 Free drink');
+    // Nothing lies under the silver until the guest starts to scratch: the hub draws then.
+    await expect(card.locator('.scratch-face')).toHaveText('');
+    expect(draws()).toBe(0);
     const layer = card.locator('canvas.scratch-layer');
     const box = (await layer.boundingBox())!;
     const facts = await layer.evaluate((c: HTMLCanvasElement) => {
@@ -193,6 +183,8 @@ test.describe('the scratch card', () => {
     };
 
     await stroke(0.1);
+    await expect(card.locator('.scratch-face')).toHaveText('🎉 Free drink');
+    expect(draws()).toBe(1);
     await expect(card.locator('.scratch-hint')).toHaveText('Scratch a bit more…', { timeout: 8000 });
     let done = false;
     for (const at of [0.3, 0.5, 0.7, 0.9]) {
@@ -211,5 +203,6 @@ test.describe('the scratch card', () => {
     await expect(screen(page, 'share')).toBeVisible({ timeout: 8000 });
     const [session] = await storedSessions(hub, ev.id);
     expect(session!.data.prize).toBe('Free drink');
+    expect(draws()).toBe(1);
   });
 });

@@ -228,7 +228,7 @@ test.describe('the walk', () => {
 });
 
 test.describe('timers and live changes', () => {
-  test('idle return from the review to the start, never during the countdown', async ({ page }) => {
+  test('idle return from the review keeps the capture, then thanks and the start; never during the countdown', async ({ page }) => {
     const ev = await quickEvent(hub, { idleSeconds: 1, photo: { template: 'single', countdown: 3 } });
     const screens = await watchScreens(page);
     await openBooth(page, hub, ev.id);
@@ -237,11 +237,12 @@ test.describe('timers and live changes', () => {
     await expect(screen(page, 'capture').locator('.count')).toHaveText('1', { timeout: 4000 });
     await expect(screen(page, 'review')).toBeVisible({ timeout: 6000 });
     const reviewed = Date.now();
-    await expect(screen(page, 'attract')).toBeVisible({ timeout: 4000 });
+    await expect(screen(page, 'thanks')).toBeVisible({ timeout: 8000 });
     expect(Date.now() - reviewed).toBeGreaterThan(700);
-    expect(await screens()).toEqual(['loading', 'attract', 'capture', 'processing', 'review', 'attract']);
-    // Nothing was kept.
-    expect(await storedSessions(hub, ev.id)).toEqual([]);
+    await expect(screen(page, 'attract')).toBeVisible({ timeout: 8000 });
+    expect(await screens()).toEqual(['loading', 'attract', 'capture', 'processing', 'review', 'processing', 'thanks', 'attract']);
+    // The guest walked away, but the capture was kept.
+    expect(await storedSessions(hub, ev.id)).toHaveLength(1);
   });
 
   test('idle on the share screen ends the session as "Done" would', async ({ page }) => {

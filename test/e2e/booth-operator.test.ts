@@ -70,6 +70,24 @@ test('a wrong passcode is refused; the right one (Enter) unlocks; the next openi
   await expect(menu(page).getByRole('button', { name: 'Unlock' })).toBeVisible();
 });
 
+test('a successful unlock takes the "Wrong passcode" toast away at once', async ({ page }) => {
+  await page.clock.install();
+  const ev = await quickEvent(hub, { admin: { passcode: '2468' } });
+  await openBooth(page, hub, ev.id);
+  await openMenu(page);
+  await menu(page).getByLabel('Passcode').fill('1111');
+  await menu(page).getByRole('button', { name: 'Unlock' }).click();
+  await expect(toastLine(page)).toHaveText('Wrong passcode');
+  // The page's time stands still from here, so the toast cannot go by its own timer.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await expect(toastLine(page)).toHaveText('Wrong passcode');
+  await menu(page).getByLabel('Passcode').fill('2468');
+  await menu(page).getByRole('button', { name: 'Unlock' }).click();
+  await expect(menu(page)).toContainText('Upload queue: 0 waiting');
+  await expect(toastLine(page)).toHaveCount(0);
+  await page.clock.resume();
+});
+
 test('mirroring and the camera choice: stored on the device, the preview follows at once', async ({ page }) => {
   const ev = await quickEvent(hub, { admin: { passcode: '1234' } });
   const requests = await watchCameraRequests(page);

@@ -104,8 +104,8 @@ test.describe('sending', () => {
 
     await entry.fill('  ana@example.org ');
     await button(page, 'Send').click();
-    // No e-mail service is set up on this hub: the address is kept, and the guest is told so, not "Sent".
-    await expect.poll(shown).toEqual(['Please enter a valid email', 'Saved ✓ — it will be sent once sending is set up']);
+    // No e-mail service is set up on this hub: the address is kept, and the guest is told so in the booth's words, not "Sent".
+    await expect.poll(shown).toEqual(['Please enter a valid email', 'Saved — your photo will be e-mailed to you later ✉️']);
     expect(await actions(page).allTextContents()).toEqual([EMAIL, '💬 Text', '🖨 Print']);
 
     await button(page, '💬 Text').click();
@@ -115,9 +115,9 @@ test.describe('sending', () => {
     await expect(entry).toBeFocused();
     await entry.fill('+1 (555) 123-4567');
     await entry.press('Enter');
-    // The same toast again (the strip counts a repeated text once), and the actions back.
+    // The text message is kept as well, told as the booth tells it, and the actions are back.
     await expect(viewer(page).locator('.st-actions')).toBeVisible();
-    await expect(page.locator('#zt-toast')).toHaveText('Saved ✓ — it will be sent once sending is set up');
+    await expect.poll(shown).toEqual(['Please enter a valid email', 'Saved — your photo will be e-mailed to you later ✉️', 'Saved — your photo will be texted to you later 💬']);
 
     // Back from the form returns to the actions without sending.
     await button(page, EMAIL).click();

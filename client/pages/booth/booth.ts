@@ -8,7 +8,7 @@ import { keepEventOnDevice, recall, remember, unreachable } from '../../lib/kios
 import { compose } from '../../lib/compose';
 import { qs, url } from '../../lib/core';
 import { live } from '../../lib/live';
-import { toast } from '../../lib/toast';
+import { dismissToast, toast } from '../../lib/toast';
 import {
   createFeed,
   feedReady,
@@ -28,13 +28,13 @@ import { frameChoices, framePreview, type FrameChoice } from './frames';
 import type { KeyAction } from './keys';
 import { evFor, freshGuest, type BoothEvent, type Guest, type ModeKey, type Sticker } from './guest';
 import { ageRefusal, applyPageLook, lookOf, type Look } from './look';
-import type { StepPort } from './port';
+import { walkAway, type StepPort } from './port';
 import { createPrizeStage, maybePrize, type PrizeStage } from './prize';
-import { idleMs, idleRuns, type ScreenId } from './screens';
+import { idleAction, idleMs, idleRuns, type ScreenId } from './screens';
 import { secureAddressOf } from './secure-page';
 import { createStore, type Store } from './store';
 import { withPrintStatus, type PrintStatuses } from './share-rules';
-import { createUploadQueue, FLUSH_EVERY_MS, upload } from './upload';
+import { createUploadQueue, FLUSH_EVERY_MS, upload, uploadKey } from './upload';
 
 /** The hub's information record, as far as the booth reads it. */
 export interface HubInfo {
@@ -144,6 +144,9 @@ export const THANKS_MS = 3500;
 export const RECENT_WAIT_MS = 400;
 export const RECENT_SHOWN = 6;
 
+/** The operator menu's refusal; a later successful unlock takes it away. */
+export const WRONG_PASSCODE = 'Wrong passcode';
+
 export const CAPTURE_FAILED = 'Something went wrong — please try again';
 /** How long the stream may stay broken before the booth says it is offline. */
 export const OFFLINE_AFTER_MS = 3000;
@@ -224,6 +227,8 @@ export function createBooth(): Booth {
   let menuPresses: number[] = [];
   /** Counts guest sessions; a capture that sees it change has been abandoned. */
   let generation = 0;
+  /** The walking away of the current guest session (the idle return after the capture). */
+  let leaving = walkAway();
 
   const setGuest = (patch: Partial<Guest>) => store.set({ guest: { ...state().guest, ...patch } });
   const setCapture = (patch: Partial<CaptureView>) => {
@@ -244,7 +249,16 @@ export function createBooth(): Booth {
     clearTimeout(idleTimer);
     const { screen, ev } = state();
     if (!idleRuns(screen, ev !== null)) return;
-    idleTimer = setTimeout(() => (state().screen === 'share' ? finishSession() : reset()), idleMs(ev));
+    idleTimer = setTimeout(idleReturn, idleMs(ev));
+  }
+
+  /** The guest walked away: before the capture back to the start; after it the capture is kept first. */
+  function idleReturn(): void {
+    const action = idleAction(state().screen);
+    if (action === 'reset') return reset();
+    if (action === 'finish') return finishSession();
+    leaving.leave();
+    if (action === 'keep') keep();
   }
 
   function show(screen: ScreenId): void {
@@ -269,6 +283,7 @@ export function createBooth(): Booth {
 
   function reset(): void {
     generation++;
+    leaving = walkAway();
     clearTimeout(returnTimer);
     releaseReview();
     store.set({
@@ -293,7 +308,16 @@ export function createBooth(): Booth {
     if (gen !== generation) throw new Abandoned();
   };
 
-  const portFor = (gen: number): StepPort => ({ show, processing, confetti: fireConfetti, alive: aliveFor(gen) });
+  const portFor = (gen: number): StepPort => {
+    const walk = leaving;
+    return { show, processing, confetti: fireConfetti, alive: aliveFor(gen), away: walk.away, left: () => walk.left };
+  };
+
+  /** After the capture: the review, or the keeping straight away when the event skips it or the guest has gone. */
+  async function reviewOrKeep(gen: number): Promise<void> {
+    if (requireEvent().photo?.approval === false || leaving.left) await keepCapture(gen);
+    else show('review');
+  }
 
   // ---- the look and the recent photos
 
@@ -383,12 +407,13 @@ export function createBooth(): Booth {
     let lost: ReturnType<typeof setTimeout> | undefined;
     stream.addEventListener('open', () => {
       clearTimeout(lost);
+      lost = undefined;
       if (state().offline) void backOnline();
     });
     stream.addEventListener('error', () => {
-      clearTimeout(lost);
-      // A blip that the stream's own retry mends at once is not worth a badge.
-      lost = setTimeout(() => store.set({ offline: true }), OFFLINE_AFTER_MS);
+      // A blip that the stream's own retry mends at once is not worth a badge. The wait
+      // runs from the first failure: the retries that fail after it must not restart it.
+      lost ??= setTimeout(() => store.set({ offline: true }), OFFLINE_AFTER_MS);
     });
   }
 
@@ -527,15 +552,20 @@ export function createBooth(): Booth {
     setGuest({ output: picture });
     releaseReview();
     store.set({ review: { kind: 'photo', picture, tools: reviewTools(ev, state().guest) } });
-    if (ev.photo?.approval === false) await keepCapture(gen);
-    else show('review');
+    await reviewOrKeep(gen);
   }
 
   async function showVideoReview(gen: number, blob: Blob, sound: boolean): Promise<void> {
     releaseReview();
     store.set({ review: { kind: 'clip', src: URL.createObjectURL(blob), sound } });
-    if (requireEvent().photo?.approval === false) await keepCapture(gen);
-    else show('review');
+    await reviewOrKeep(gen);
+  }
+
+  /** The prize moment; none while the hub cannot be reached, as there is no draw to ask for. */
+  async function prizeMoment(ev: BoothEvent, gen: number): Promise<void> {
+    if (state().offline) return;
+    setGuest({ data: await maybePrize(ev, state().guest, portFor(gen), prizeStage) });
+    aliveFor(gen)();
   }
 
   async function capturePhotos(input: CaptureInput, gen: number): Promise<void> {
@@ -545,8 +575,7 @@ export function createBooth(): Booth {
     port.alive();
     shots = enhanced.shots;
     setGuest({ data: enhanced.data });
-    setGuest({ data: await maybePrize(input.ev, state().guest, port, prizeStage) });
-    port.alive();
+    await prizeMoment(input.ev, gen);
     const background = state().guest.bg;
     if (background) {
       processing('Changing your background…');
@@ -564,16 +593,14 @@ export function createBooth(): Booth {
   async function captureGif(input: CaptureInput, gen: number, boomerang: boolean): Promise<void> {
     const clip = await takeAnimation(input, boomerang);
     setGuest({ blob: clip.blob, poster: clip.poster, shots: clip.shots });
-    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen), prizeStage) });
-    aliveFor(gen)();
+    await prizeMoment(input.ev, gen);
     await showVideoReview(gen, clip.blob, false);
   }
 
   async function captureVideo(input: CaptureInput, gen: number): Promise<void> {
     const clip = await takeVideoMessage(input);
     setGuest({ blob: clip.blob, poster: clip.poster, shots: [] });
-    setGuest({ data: await maybePrize(input.ev, state().guest, portFor(gen), prizeStage) });
-    aliveFor(gen)();
+    await prizeMoment(input.ev, gen);
     await showVideoReview(gen, clip.blob, true);
   }
 
@@ -594,6 +621,7 @@ export function createBooth(): Booth {
       return;
     }
     setCapture({ ...EMPTY_CAPTURE, hint: true });
+    setGuest({ uploadKey: uploadKey() });
     show('capture');
     try {
       await feedReady(feed.video);
@@ -624,7 +652,8 @@ export function createBooth(): Booth {
     }
     aliveFor(gen)();
     setGuest({ session: uploaded.session, queued: uploaded.queued, pendingKey: uploaded.pendingKey });
-    show('share');
+    if (leaving.left) finishSession();
+    else show('share');
   }
 
   function retake(): void {
@@ -664,9 +693,10 @@ export function createBooth(): Booth {
     try {
       await api(`/events/${encodeURIComponent(ev.id)}/unlock`, { body: { passcode } });
     } catch (err) {
-      toast(err instanceof ApiError && err.status === 403 ? 'Wrong passcode' : err instanceof Error ? err.message : String(err));
+      toast(err instanceof ApiError && err.status === 403 ? WRONG_PASSCODE : err instanceof Error ? err.message : String(err));
       return;
     }
+    dismissToast(WRONG_PASSCODE);
     store.set({ menu: { ...state().menu, unlocked: true } });
     await refreshMenu();
   }

@@ -49,23 +49,31 @@ export function createEffects(): Effects {
   let segmenter: Promise<Segmenter> | null = null;
   let choice: ((index: number | null) => void) | null = null;
 
-  /** Shows the choice and waits for it; a newer question answers an older one with "Original". */
+  /**
+   * Shows the choice and waits for it; a newer question answers an older one
+   * with "Original", and so does a guest who walks away.
+   */
   function askEffect(offer: OfferedEffect[], port: StepPort): Promise<number | null> {
     choice?.(null);
     store.set({ offer });
     port.show('fxpick');
-    return new Promise((resolve) => {
+    const asked = new Promise<number | null>((resolve) => {
       choice = (index) => {
         choice = null;
         resolve(index);
       };
     });
+    const answer = choice;
+    void port.away.then(() => {
+      if (choice === answer) answer?.(null);
+    });
+    return asked;
   }
 
   async function maybeAI(ev: BoothEvent, shots: HTMLCanvasElement[], guest: Guest, port: StepPort): Promise<Enhanced> {
     const offer = offeredEffects(ev);
     const unchanged = { shots, data: guest.data };
-    if (offer.length === 0) return unchanged;
+    if (offer.length === 0 || port.left()) return unchanged;
     const index = await askEffect(offer, port);
     port.alive();
     const effect = offer.find((e) => e.index === index);

@@ -42,6 +42,12 @@ export interface Guest {
   queued: boolean;
   /** The upload key of a queued capture (its page is found by it once delivered); empty otherwise. */
   pendingKey: string;
+  /**
+   * The capture's upload key, made with each capture (a retake makes a new
+   * one): every post of the capture carries it, so however many times it is
+   * kept the hub stores it once. Empty before the capture.
+   */
+  uploadKey: string;
 }
 
 /** A new guest session for the event. */
@@ -60,6 +66,7 @@ export function freshGuest(ev: Pick<BoothEvent, 'filterPreset'> | null | undefin
     session: null,
     queued: false,
     pendingKey: '',
+    uploadKey: '',
   };
 }
 

@@ -57,7 +57,7 @@ function layerPoint(canvas: HTMLCanvasElement, e: PointerEvent): { x: number; y:
   };
 }
 
-function Card({ card, onCleared }: { card: CardView; onCleared(): void }) {
+function Card({ card, onStart, onCleared }: { card: CardView; onStart(): void; onCleared(): void }) {
   const layer = useRef<HTMLCanvasElement>(null);
   const last = useRef<{ x: number; y: number } | null>(null);
   const finished = useRef(false);
@@ -76,6 +76,8 @@ function Card({ card, onCleared }: { card: CardView; onCleared(): void }) {
     if (!canvas || finished.current) return;
     canvas.setPointerCapture?.(e.pointerId);
     last.current = layerPoint(canvas, e);
+    // The first press is what asks the hub for the draw.
+    onStart();
   };
   const move = (e: PointerEvent) => {
     const canvas = layer.current;
@@ -117,5 +119,5 @@ function Card({ card, onCleared }: { card: CardView; onCleared(): void }) {
 
 export function ScratchCard({ stage }: { stage: PrizeStage }) {
   const { card } = useStore(stage.store);
-  return card ? <Card key={card.id} card={card} onCleared={stage.scratched} /> : null;
+  return card ? <Card key={card.id} card={card} onStart={stage.scratchStarted} onCleared={stage.scratched} /> : null;
 }

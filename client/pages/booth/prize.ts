@@ -1,9 +1,12 @@
 // The prize moment after the capture: a spin-to-win wheel or a scratch card,
 // drawn against the hub's stock-limited prize draw. The capture calls
 // `maybePrize` where the moment belongs (before the photo is composed, so the
-// prize reaches the caption; after a clip is recorded). The screens read the
-// moment from the booth's `PrizeStage`; the drawing and the scratch
-// arithmetic are plain functions over a canvas.
+// prize reaches the caption; after a clip is recorded). The hub draws only
+// when the guest presses "SPIN" or starts to scratch, so a wheel or a card
+// left alone takes nothing from stock. The screens read the moment from the
+// booth's `PrizeStage`; the drawing and the scratch arithmetic are plain
+// functions over a canvas.
+import { prizeGameOn, prizeItems } from '../../../model/prizes';
 import { api } from '../../lib/api';
 import type { BoothEvent, Guest } from './guest';
 import type { StepPort } from './port';
@@ -50,6 +53,9 @@ export const wheelLabelSize = (segments: number): number => (segments > 6 ? 30 :
 
 /** A segment's label: the name's first 16 characters (whole characters, emoji included). */
 export const wheelLabel = (name: string): string => [...name].slice(0, LABEL_CHARS).join('');
+
+/** The wheel before the draw: the names of the event's entries, in order, in stock or not (as the hub lists them). */
+export const eventSegments = (ev: Pick<BoothEvent, 'prizes'>): string[] => prizeItems(ev.prizes).map((item) => String(item.name ?? ''));
 
 /** The wheel's segments: the reply's items, or the drawn prize alone when it lists none. */
 export function wheelSegments(reply: DrawnPrize): string[] {
@@ -197,50 +203,62 @@ export interface PrizeView {
   card: CardView | null;
 }
 
-/** The prize moment's part of the booth: what its screens show, and the guest's taps. */
+/** The prize moment's part of the booth: what its screens show, and the guest's presses. */
 export interface PrizeStage {
   readonly store: Store<PrizeView>;
   /** "SPIN" was tapped. */
   spin(): void;
+  /** The guest began to scratch the card. */
+  scratchStarted(): void;
   /** The card is more than half cleared. */
   scratched(): void;
   /** Resolves at the next "SPIN" (internal to the moment). */
   nextSpin(): Promise<void>;
+  /** Resolves at the next first press on the card (internal to the moment). */
+  nextScratchStart(): Promise<void>;
   /** Resolves when the current card is cleared (internal to the moment). */
   nextScratch(): Promise<void>;
 }
 
-export function createPrizeStage(): PrizeStage {
-  const store = createStore<PrizeView>({ wheel: null, card: null });
-  let onSpin: (() => void) | null = null;
-  let onScratch: (() => void) | null = null;
+/** One press the moment waits for: `next` gives the promise of the coming press, `fire` settles it once. */
+function guestPress(): { fire(): void; next(): Promise<void> } {
+  let pending: (() => void) | null = null;
   return {
-    store,
-    spin() {
-      const go = onSpin;
-      onSpin = null;
+    fire() {
+      const go = pending;
+      pending = null;
       go?.();
     },
-    scratched() {
-      const done = onScratch;
-      onScratch = null;
-      done?.();
-    },
-    nextSpin: () => new Promise<void>((resolve) => (onSpin = resolve)),
-    nextScratch: () => new Promise<void>((resolve) => (onScratch = resolve)),
+    next: () => new Promise<void>((resolve) => (pending = resolve)),
   };
 }
 
-/** How often a waiting moment checks that its guest is still there. */
+export function createPrizeStage(): PrizeStage {
+  const store = createStore<PrizeView>({ wheel: null, card: null });
+  const spin = guestPress();
+  const start = guestPress();
+  const cleared = guestPress();
+  return {
+    store,
+    spin: spin.fire,
+    scratchStarted: start.fire,
+    scratched: cleared.fire,
+    nextSpin: spin.next,
+    nextScratchStart: start.next,
+    nextScratch: cleared.next,
+  };
+}
+
+/** How often a waiting moment checks that its guest session goes on. */
 const ALIVE_CHECK_MS = 500;
 
 /**
- * Waits for the guest (a tap, a finished card), checking meanwhile that the
- * session goes on: once the idle return has ended it, `port.alive` throws and
- * the capture stops quietly instead of waiting for ever.
+ * Waits for the guest (a tap, a finished card): true when they acted, false
+ * when they walked away first. Meanwhile it checks that the session goes on:
+ * once it has ended, `port.alive` throws and the capture stops quietly.
  */
-function waitForGuest(wait: Promise<void>, port: StepPort): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
+function waitForGuest(wait: Promise<void>, port: StepPort): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
     const timer = setInterval(() => {
       try {
         port.alive();
@@ -249,10 +267,12 @@ function waitForGuest(wait: Promise<void>, port: StepPort): Promise<void> {
         reject(err);
       }
     }, ALIVE_CHECK_MS);
-    void wait.then(() => {
+    const settle = (acted: boolean) => {
       clearInterval(timer);
-      resolve();
-    });
+      resolve(acted);
+    };
+    void wait.then(() => settle(true));
+    void port.away.then(() => settle(false));
   });
 }
 
@@ -262,76 +282,109 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const PAGE_FONT = 'Poppins, system-ui, sans-serif';
 export const prizeFont = (): string => PAGE_FONT;
 
-/** Runs the scratch card for a drawn prize; resolves when it is finished. */
-export async function scratchCard(reply: DrawnPrize, stage: PrizeStage, port: StepPort): Promise<void> {
-  const lose = reply.lose === true;
+/**
+ * Runs the scratch card; the hub draws at the guest's first press on it.
+ * Answers the drawn prize, or null when the card was left alone or the draw
+ * gave nothing. A guest who walks away mid-scratch keeps what was drawn.
+ */
+export async function scratchCard(ev: BoothEvent, stage: PrizeStage, port: StepPort): Promise<DrawnPrize | null> {
   const id = (stage.store.get().card?.id ?? 0) + 1;
-  stage.store.set({ wheel: null, card: { id, face: scratchFace(reply.prize, lose), hint: SCRATCH_HINT, finished: false } });
+  const setCard = (patch: Partial<CardView>) => {
+    const card = stage.store.get().card;
+    if (card?.id === id) stage.store.set({ card: { ...card, ...patch } });
+  };
+  // The face stays empty under the silver until the draw has answered.
+  stage.store.set({ wheel: null, card: { id, face: '', hint: SCRATCH_HINT, finished: false } });
+  const started = stage.nextScratchStart();
   const cleared = stage.nextScratch();
   port.show('scratchScr');
   const nudge = setTimeout(() => {
-    const card = stage.store.get().card;
-    if (card?.id === id && !card.finished) stage.store.set({ card: { ...card, hint: SCRATCH_MORE } });
+    if (!stage.store.get().card?.finished) setCard({ hint: SCRATCH_MORE });
   }, SCRATCH_MORE_AFTER_MS);
   try {
-    await waitForGuest(cleared, port);
+    if (!(await waitForGuest(started, port))) return null;
+    const reply = await draw(ev);
+    port.alive();
+    if (!reply) return null;
+    const lose = reply.lose === true;
+    setCard({ face: scratchFace(reply.prize, lose) });
+    if (!(await waitForGuest(cleared, port))) return reply;
+    setCard({ finished: true });
+    if (!lose) port.confetti();
+    await sleep(SCRATCH_DONE_MS);
+    port.alive();
+    return reply;
   } finally {
     clearTimeout(nudge);
   }
-  const card = stage.store.get().card;
-  if (card) stage.store.set({ card: { ...card, finished: true } });
-  if (!lose) port.confetti();
-  await sleep(SCRATCH_DONE_MS);
-  port.alive();
 }
 
-/** Runs the wheel for a drawn prize; resolves when the moment is over. */
-async function spinWheel(ev: BoothEvent, reply: DrawnPrize, stage: PrizeStage, port: StepPort): Promise<void> {
-  const segments = wheelSegments(reply);
-  const lose = reply.lose === true;
+/**
+ * Runs the wheel: drawn from the event's entries, it waits for "SPIN", and
+ * only then asks the hub for the draw and turns to it. Answers the drawn
+ * prize, or null when the wheel was left alone or the draw gave nothing.
+ */
+async function spinWheel(ev: BoothEvent, stage: PrizeStage, port: StepPort): Promise<DrawnPrize | null> {
   const set = (patch: Partial<WheelView>) => {
     const wheel = stage.store.get().wheel;
     if (wheel) stage.store.set({ wheel: { ...wheel, ...patch } });
   };
+  const shown = eventSegments(ev);
   stage.store.set({
     card: null,
-    wheel: { segments, accent: ev.branding?.accent || DEFAULT_ACCENT, turn: 0, spinning: false, spinShown: true, message: '' },
+    wheel: { segments: shown, accent: ev.branding?.accent || DEFAULT_ACCENT, turn: 0, spinning: false, spinShown: true, message: '' },
   });
   const tapped = stage.nextSpin();
   port.show('prize');
-  await waitForGuest(tapped, port);
-  set({ spinShown: false, spinning: true, turn: spinTarget(segments, reply.prize) });
-  await sleep(REVEAL_MS);
+  if (!(await waitForGuest(tapped, port))) return null;
+  const pressed = performance.now();
+  set({ spinShown: false });
+  const reply = await draw(ev);
   port.alive();
+  if (!reply) return null;
+  // The hub's list is the event's as it is now: when an operator changed it meanwhile, the wheel follows.
+  const drawn = wheelSegments(reply);
+  const segments = drawn.length === shown.length && drawn.every((name, i) => name === shown[i]) ? shown : drawn;
+  set({ segments, spinning: true, turn: spinTarget(segments, reply.prize) });
+  // The message comes 5200 ms after the tap, and never before the wheel has stopped.
+  await sleep(Math.max(REVEAL_MS - (performance.now() - pressed), SPIN_MS));
+  port.alive();
+  const lose = reply.lose === true;
   set({ message: wheelMessage(reply.prize, lose) });
   if (!lose) port.confetti();
   await sleep(AFTER_REVEAL_MS);
   port.alive();
+  return reply;
 }
 
-/** Asks the hub for a draw; a failed request counts as no prize. */
+/** The longest wait for the hub's draw: a hub that never answers must not hold the guest's capture. */
+export const DRAW_WAIT_MS = 10_000;
+
+/** Asks the hub for a draw; a failed request, or none within `DRAW_WAIT_MS`, counts as no prize. */
 async function draw(ev: BoothEvent): Promise<DrawnPrize | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), DRAW_WAIT_MS)));
+  const asked = api<PrizeReply>(`/events/${encodeURIComponent(ev.id)}/prize`, { method: 'POST', noPrompt: true }).then(
+    (reply) => (reply && typeof reply.prize === 'string' && reply.prize !== '' ? (reply as DrawnPrize) : null),
+    () => null,
+  );
   try {
-    const reply = await api<PrizeReply>(`/events/${encodeURIComponent(ev.id)}/prize`, { method: 'POST', noPrompt: true });
-    return reply && typeof reply.prize === 'string' && reply.prize !== '' ? (reply as DrawnPrize) : null;
-  } catch {
-    return null;
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 /**
  * Runs the prize moment when it applies; resolves when it is over and answers
  * the session data afterwards: with `prize` (the name for a win, empty for a
- * loss) once the moment took place. A session whose data holds `prize` has had
- * its moment, so a retake does not draw again; a failed or empty draw records
- * nothing, so a retake asks again.
+ * loss) once a draw took place. A session whose data holds `prize` has had
+ * its moment, so a retake does not draw again; a moment left alone, a failed
+ * or empty draw records nothing. An event with nothing in stock, or a guest
+ * who has walked away already, has no moment.
  */
 export async function maybePrize(ev: BoothEvent, guest: Guest, port: StepPort, stage: PrizeStage): Promise<Guest['data']> {
-  if (ev.prizes?.enabled !== true || Object.hasOwn(guest.data, 'prize')) return guest.data;
-  const reply = await draw(ev);
-  port.alive();
-  if (!reply) return guest.data;
-  if (reply.type === 'scratch') await scratchCard(reply, stage, port);
-  else await spinWheel(ev, reply, stage, port);
-  return { ...guest.data, prize: reply.lose === true ? '' : reply.prize };
+  if (!prizeGameOn(ev.prizes) || Object.hasOwn(guest.data, 'prize') || port.left()) return guest.data;
+  const reply = ev.prizes.type === 'scratch' ? await scratchCard(ev, stage, port) : await spinWheel(ev, stage, port);
+  return reply ? { ...guest.data, prize: reply.lose === true ? '' : reply.prize } : guest.data;
 }

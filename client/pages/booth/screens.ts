@@ -39,3 +39,23 @@ export function idleMs(ev: { idleSeconds?: number | null } | null | undefined): 
 export function idleRuns(screen: ScreenId, hasEvent: boolean): boolean {
   return hasEvent && !IDLE_FREE.has(screen);
 }
+
+/**
+ * What the idle return does on a screen. Before the capture the guest has
+ * nothing to lose: back to the start (`reset`). After it, walking away never
+ * decides whether the photo exists: a step waiting for the guest takes its
+ * "no" and the capture goes on to be kept (`release`), the review keeps it as
+ * "Looks great" would (`keep`), and the share screen, whose capture is kept
+ * already, ends as "Done" does (`finish`).
+ */
+export type IdleAction = 'reset' | 'release' | 'keep' | 'finish';
+
+export const IDLE_ACTIONS: Readonly<Partial<Record<ScreenId, IdleAction>>> = {
+  fxpick: 'release',
+  prize: 'release',
+  scratchScr: 'release',
+  review: 'keep',
+  share: 'finish',
+};
+
+export const idleAction = (screen: ScreenId): IdleAction => IDLE_ACTIONS[screen] ?? 'reset';

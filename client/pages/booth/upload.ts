@@ -177,7 +177,7 @@ export async function upload(
   queue: UploadQueue,
   onProgress?: (progress: SendProgress) => void,
 ): Promise<Uploaded> {
-  const entry: QueueEntry = { eventId: ev.id, body: await uploadBody(guest), uploadKey: uploadKey() };
+  const entry: QueueEntry = { eventId: ev.id, body: await uploadBody(guest), uploadKey: guest.uploadKey || uploadKey() };
   try {
     return { session: await postUpload(entry, onProgress), queued: false, pendingKey: '' };
   } catch {

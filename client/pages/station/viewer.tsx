@@ -1,7 +1,7 @@
 // The viewer of one session: the photo or clip, the QR code of its page, and
 // the three parts of the panel: the actions, the send form and the print form.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { byMethod, SHARE_CHANNELS, type ShareMethod } from '../../../model/share-channels';
+import { byMethod, channelTexts, SHARE_CHANNELS, type ShareMethod } from '../../../model/share-channels';
 import { api } from '../../lib/api';
 import { media } from '../../lib/core';
 import { qrSvg } from '../../lib/qr';
@@ -26,16 +26,18 @@ const SEND_FORMS: Readonly<Record<ShareMethod, SendForm>> = byMethod(({ entry })
   inputMode: entry.type,
 }));
 
-/** What the guest is told of a send, from the share the hub recorded: sent, kept for later (no service set up), or failed. */
-export function sendOutcome(reply: { status?: unknown; error?: unknown } | null | undefined): { text: string; sent: boolean } {
+/** What the guest is told of a send, from the share the hub recorded: sent, kept to be delivered later, or failed. */
+export function sendOutcome(
+  method: ShareMethod,
+  reply: { status?: unknown; error?: unknown } | null | undefined,
+): { text: string; sent: boolean } {
   if (reply?.status === 'sent') return { text: SENT, sent: true };
-  if (reply?.status === 'collected') return { text: KEPT_FOR_LATER, sent: true };
+  if (reply?.status === 'collected') return { text: channelTexts('kept')[method], sent: true };
   const error = typeof reply?.error === 'string' && reply.error.trim() ? reply.error.trim() : 'the service gave no reason';
   return { text: `${NOT_SENT}${error}`, sent: false };
 }
 
 export const SENT = 'Sent ✓';
-export const KEPT_FOR_LATER = 'Saved ✓ — it will be sent once sending is set up';
 export const NOT_SENT = 'Not sent — ';
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -107,7 +109,7 @@ export function Viewer({ session, event, info, onClose }: ViewerProps) {
     setSending(true);
     try {
       const reply = await api<{ status?: unknown; error?: unknown }>(`${path}/share`, { body: { method, to: recipient } });
-      const outcome = sendOutcome(reply);
+      const outcome = sendOutcome(method, reply);
       toast(outcome.text);
       // A failed send keeps the form, so the guest can try again or correct the address.
       if (outcome.sent) setPanel('actions');
