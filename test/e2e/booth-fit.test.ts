@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { hubCall } from './guest-fixtures';
 import { useHub } from './harness';
 import { encodePng } from './png';
+import { THEMES } from '../../client/lib/themes';
 import { openBooth, quickEvent, screen } from './booth-fixtures';
 import { walkAndCheck, type Control, type Stop } from './fit-fixtures';
 
@@ -341,4 +342,38 @@ test('a capture kept on the booth while the hub is away: its share screen fits e
     ],
     'booth',
   );
+});
+
+test('the accent buttons read at 4.5:1 in every theme', async ({ page }) => {
+  const ev = await quickEvent(hub, { idleSeconds: 900, ageGate: { enabled: true, minAge: 18 } });
+  await openBooth(page, hub, ev.id);
+  await screen(page, 'attract').click();
+  await expect(screen(page, 'agegate')).toBeVisible();
+  /** The contrast of the text on the start button and on "Yes", as the page paints them. */
+  const contrasts = () =>
+    page.evaluate(() => {
+      const rgb = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = (colour: string) => {
+        const [r, g, b] = rgb(colour).map((byte) => {
+          const v = byte / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      return ['#attract .start', '#agegate button.primary'].map((css) => {
+        const style = getComputedStyle(document.querySelector(css)!);
+        const [a, b] = [luminance(style.color), luminance(style.backgroundColor)];
+        return Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 100) / 100;
+      });
+    });
+  for (const [key, theme] of Object.entries(THEMES)) {
+    // As the theme picker sets them: the theme's accent and background, when it has its own.
+    const branding = theme.accent ? { accent: theme.accent, bg: theme.bg } : { accent: '#ff3d7f', bg: '#0e0e14' };
+    await hubCall(hub, 'PUT', `/events/${ev.id}`, { theme: key, branding });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--b-accent').trim()))
+      .toBe(branding.accent);
+    // (the buttons ease from the last fill to the new one)
+    await expect.poll(async () => Math.min(...(await contrasts())), { message: `${key} (${branding.accent})` }).toBeGreaterThanOrEqual(4.5);
+  }
 });
