@@ -377,3 +377,44 @@ test('the accent buttons read at 4.5:1 in every theme', async ({ page }) => {
     await expect.poll(async () => Math.min(...(await contrasts())), { message: `${key} (${branding.accent})` }).toBeGreaterThanOrEqual(4.5);
   }
 });
+
+test('without a camera, the start screen with its notice fits every size', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  });
+  const ev = await quickEvent(hub, { idleSeconds: 900 });
+  await page.setViewportSize(WALK_SIZE);
+  await openBooth(page, hub, ev.id);
+  await walkAndCheck(
+    page,
+    [
+      {
+        screen: 'attract without a camera',
+        reach: (p) => expect(screen(p, 'attract').locator('.camera-missing')).toBeVisible(),
+        controls: [{ name: 'TAP TO START', css: '#attract .start', presses: '#attract' }, seen('notice', '#attract .camera-missing')],
+      },
+    ],
+    'booth',
+  );
+});
+
+test('a Boomerang under review fits every size', async ({ page }) => {
+  test.setTimeout(60_000);
+  const ev = await quickEvent(hub, { idleSeconds: 900, modes: { photo: false, gif: true }, photo: { countdown: 0 }, gif: { frames: 4 } });
+  await page.setViewportSize(WALK_SIZE);
+  await openBooth(page, hub, ev.id);
+  await walkAndCheck(
+    page,
+    [
+      {
+        screen: 'review of a clip',
+        reach: async (p) => {
+          await screen(p, 'attract').click();
+          await expect(screen(p, 'review').locator('video.review-clip')).toBeVisible({ timeout: 30_000 });
+        },
+        controls: [seen('clip', '#review .review-clip'), button('Retake', '#review .actions button.ghost'), button('Looks great', '#review .actions button.primary')],
+      },
+    ],
+    'booth',
+  );
+});
