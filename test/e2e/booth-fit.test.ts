@@ -122,6 +122,7 @@ const FULL_WALK: readonly Stop[] = [
     screen: 'capture countdown',
     reach: async (page) => {
       await press(page, '#bgpick button.bg.none');
+      // A ten-second countdown: time enough to check every size while it runs, on a busy machine too.
       await expect(screen(page, 'capture').locator('.count')).toBeVisible();
     },
     controls: [seen('LOOK HERE', '#capture .look-here'), seen('pill', '#capture .pill'), seen('countdown', '#capture .countdown')],
@@ -267,7 +268,7 @@ test('the whole walk: every screen and form fits every size', async ({ page }) =
     idleSeconds: 900,
     theme: 'birthday',
     modes: { photo: true, gif: true, burst: true, video: true },
-    photo: { template: 'grid4', templates: ['grid4', 'strip', 'single', 'square'], countdown: 6, betweenShots: 0 },
+    photo: { template: 'grid4', templates: ['grid4', 'strip', 'single', 'square'], countdown: 10, betweenShots: 0 },
     ageGate: { enabled: true, minAge: 21 },
     disclaimer: { enabled: true, text: DISCLAIMER },
     survey: {
