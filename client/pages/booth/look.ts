@@ -1,6 +1,6 @@
 // The event's look on the booth: the texts of every screen, the theme's
 // greeting and decorations, and the page's colours, fonts and title.
-import { usableColour } from '../../lib/colours';
+import { applyBrandColours } from '../../lib/colours';
 import { fillTokens } from '../../lib/tokens';
 import { addFontSheet, fontSheetUrl, hasFontSheet, loadFont } from '../../lib/fonts';
 import { quoteFamily } from '../../lib/layout-render';
@@ -56,6 +56,9 @@ export interface Look {
 
 const DEFAULT_ACCENT = '#ff3d7f';
 
+/** The page's colours when the event gives none that the browser can use. */
+const BOOTH_COLOURS = { bg: '#0e0e14', text: '#ffffff', accent: DEFAULT_ACCENT };
+
 /** A text that is set, else the fallback. */
 const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -110,9 +113,8 @@ function loadBrandFont(family: string): void {
 export function applyPageLook(ev: BoothEvent, look: Look): void {
   const style = document.documentElement.style;
   const branding = ev.branding;
-  style.setProperty('--b-bg', usableColour(branding?.bg, '#0e0e14'));
-  style.setProperty('--b-text', usableColour(branding?.text, '#ffffff'));
-  style.setProperty('--b-accent', usableColour(look.accent, DEFAULT_ACCENT));
+  // Also the text colour of accent buttons and their fill, which keeps that text readable.
+  applyBrandColours('b', { bg: branding?.bg, text: branding?.text, accent: look.accent }, BOOTH_COLOURS);
   const family = given(branding?.font) ? branding!.font : '';
   if (family) loadBrandFont(family);
   style.setProperty('--b-font', family ? `${quoteFamily(family)}, ${PAGE_FALLBACK}` : PAGE_FALLBACK);

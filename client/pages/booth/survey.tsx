@@ -86,9 +86,12 @@ export function SurveyScreen({ fields, onCancel, onNext }: { fields: readonly Su
     <div class="card wide">
       <h2>Tell us about you</h2>
       <form ref={form} class="survey" autocomplete="off" onSubmit={submit} noValidate={false}>
-        {fields.map((field, i) => (
-          <Entry key={`${field.key}-${i}`} field={field} />
-        ))}
+        {/* A long form scrolls its fields; "Cancel" and "Next" stay in view below them. */}
+        <div class="survey-fields">
+          {fields.map((field, i) => (
+            <Entry key={`${field.key}-${i}`} field={field} />
+          ))}
+        </div>
         <div class="actions">
           <button type="button" class="ghost" onClick={onCancel}>
             Cancel
