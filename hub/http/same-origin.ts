@@ -56,26 +56,27 @@ function originOf(address: string): string | undefined {
   }
 }
 
+/** A `Host` header: its host name (lower case, IPv6 in brackets) and its port, when it names one. */
+const HOST_HEADER = /^(\[[0-9a-f:.]*\]|[^:\[\]]*)(?::(\d+))?$/i;
+
 /**
  * Whether an origin is the hub as the request reached it: http or https with
  * the host and port of the request's `Host`. A `Host` without a port (a proxy
  * in front, on the scheme's own port) matches an origin without one.
  */
 export function isHostOrigin(origin: string, host: string | undefined): boolean {
-  if (!host) return false;
+  const named = HOST_HEADER.exec(host ?? '');
+  if (!named || !named[1]) return false;
   let url: URL;
-  let named: URL;
   try {
     url = new URL(origin);
-    named = new URL(`http://${host}`);
   } catch {
     return false;
   }
-  if (!PAGE_SCHEMES.has(url.protocol) || url.hostname !== named.hostname) return false;
-  const explicitPort = /:\d+$/.test(host.replace(/^\[[^\]]*\]/, '')) ? Number(host.slice(host.lastIndexOf(':') + 1)) : undefined;
-  if (explicitPort === undefined) return url.port === '';
+  if (!PAGE_SCHEMES.has(url.protocol) || url.hostname !== named[1].toLowerCase()) return false;
+  if (named[2] === undefined) return url.port === '';
   const originPort = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-  return originPort === explicitPort;
+  return originPort === Number(named[2]);
 }
 
 /** Whether an origin is the hub's own: the origins of the request's `Host`, or one of the hub's further addresses. */

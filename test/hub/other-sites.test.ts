@@ -73,7 +73,9 @@ describe('the decision, by method, Origin and Sec-Fetch-Site', () => {
     ['a device of the network, by the hub address it names', 'hub.lan.invalid:PORT', {}, 'http://hub.lan.invalid:PORT', true],
     ['the same device on https', 'hub.lan.invalid:PORT', {}, 'https://hub.lan.invalid:PORT', true],
     ['a page at another port of that address', 'hub.lan.invalid:PORT', {}, 'http://hub.lan.invalid:1', false],
+    ['a device naming the hub by its IPv6 address', '[::1]:PORT', {}, 'http://[::1]:PORT', true],
     ['a tunnel visitor on the public address it names', 'photos.example.org', { 'X-Forwarded-For': '203.0.113.4' }, 'https://photos.example.org', true],
+    ['a tunnel visitor from a page at another port of that address', 'photos.example.org', { 'X-Forwarded-For': '203.0.113.4' }, 'https://photos.example.org:8443', false],
     ['a tunnel visitor from a page elsewhere', 'photos.example.org', { 'X-Forwarded-For': '203.0.113.4' }, 'https://photos.example.org.evil.example', false],
     ['the public address when the tunnel names the hub otherwise', 'localhost:PORT', { 'X-Forwarded-For': '203.0.113.4' }, 'https://public.example.org', true],
   ])('%s', async (_label, host, extra, origin, allowed) => {
