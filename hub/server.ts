@@ -8,6 +8,7 @@ import { createBot } from '../bot/telegram';
 import { pageRoutes } from '../model/pages';
 import { adminRequiredMessage, classify, isProxied, isOwnOrigin } from './http/access';
 import { corsHeaders, originList } from './http/cors';
+import { OTHER_SITE_REFUSED, requestSite, siteDecision } from './http/same-origin';
 import { botContext } from './integrations/bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './store/db';
@@ -298,6 +299,11 @@ async function handleRequest(hub: Hub, tables: RequestTables, req: http.Incoming
     const method = req.method ?? 'GET';
     const found = matchRoute(routes, method, segments);
     if (!found) return send(res, 404, { error: 'unknown api' });
+    // A page of another site may not make the hub act: refused before the route runs or reads a body.
+    const site = requestSite(req, found.route.changesOnGet === true);
+    if (siteDecision(site, { ownOrigins: ownOrigins(hub), isAllowed: (origin) => isAllowedOrigin(hub, origin) }) === 'refused') {
+      return send(res, 403, { error: OTHER_SITE_REFUSED });
+    }
     if (needsAdmin(found.route, checked.access.proxied) && !checked.access.isAdmin) {
       if (checked.waitMs > 0) throw mustWait(res, checked.waitMs);
       return send(res, 401, { error: adminRequiredMessage(hub.db.settings.adminPin), needPin: true });
@@ -365,6 +371,12 @@ function isAllowedOrigin(hub: Hub, origin: string): boolean {
   const { publicBaseUrl, allowedOrigins } = hub.db.settings;
   if (isOwnOrigin(origin, { hostNames: hub.addresses.hostNames(), port: hub.port(), publicBaseUrl })) return true;
   return originList(allowedOrigins).has(origin.toLowerCase());
+}
+
+/** The hub's addresses besides the one a request names in its `Host`: its public address. */
+function ownOrigins(hub: Hub): string[] {
+  const { publicBaseUrl } = hub.db.settings;
+  return publicBaseUrl ? [publicBaseUrl] : [];
 }
 
 function answerFailure(hub: Hub, req: http.IncomingMessage, res: http.ServerResponse, err: unknown): void {

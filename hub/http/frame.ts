@@ -67,6 +67,29 @@ export function sendKept(res: ServerResponse, body: string | Uint8Array, type: s
   res.end(body);
 }
 
+/** The refusal of a body sent under another content type than JSON. */
+export const JSON_ONLY = 'Send the body as JSON, with the content type application/json';
+
+/** Whether a `Content-Type` names JSON: "application/json", with or without parameters. */
+export function isJsonType(contentType: string | undefined): boolean {
+  return typeof contentType === 'string' && contentType.split(';')[0]!.trim().toLowerCase() === 'application/json';
+}
+
+/** Whether the request announces a body: a length above 0, or a body sent in chunks. */
+function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined;
+}
+
+/**
+ * Refuses (415) a body that does not say it is JSON. Forms, `sendBeacon` and
+ * "no-cors" fetches of other sites' pages can only send other types; a
+ * request without a body needs none.
+ */
+export function checkJsonType(req: IncomingMessage): void {
+  if (hasBody(req) && !isJsonType(req.headers['content-type'])) throw new HttpError(415, JSON_ONLY);
+}
+
 /**
  * Collects and parses a JSON body; an empty body is an empty object. A body of
  * announced length is read straight into one buffer of that size, so a large
@@ -74,6 +97,7 @@ export function sendKept(res: ServerResponse, body: string | Uint8Array, type: s
  */
 export function readBody<T = Record<string, unknown>>(req: IncomingMessage, limit = BODY_LIMIT): Promise<T> {
   return new Promise((resolve, reject) => {
+    checkJsonType(req);
     const announced = Number(req.headers['content-length']);
     let buffer = Number.isSafeInteger(announced) && announced > 0 && announced <= limit ? Buffer.allocUnsafe(announced) : undefined;
     const chunks: Buffer[] = [];
@@ -111,7 +135,8 @@ export function readBody<T = Record<string, unknown>>(req: IncomingMessage, limi
         checkDepth(value);
         resolve(value as T);
       } catch (err) {
-        reject(err);
+        // A body that is not JSON is the caller's fault: answered with the parser's message.
+        reject(err instanceof SyntaxError ? new HttpError(400, `Bad JSON: ${err.message}`) : err);
       }
     });
     req.on('aborted', () => fail(new ConnectionClosed('request aborted')));
@@ -261,6 +286,11 @@ export interface Route {
   admin?: boolean;
   /** GET answers that pages read again and again: sent with a validator, 304 when the caller's copy is current. */
   revalidate?: boolean;
+  /**
+   * Reading the route changes state too (it counts guesses of a secret), so a
+   * GET from another site's page is refused as a POST would be.
+   */
+  changesOnGet?: boolean;
   handle(rq: ApiRequest): unknown;
 }
 

@@ -62,7 +62,7 @@ export function decodeBase64(text: string): Buffer | undefined {
 export function decodeDataUrl(value: unknown): DecodedMedia {
   const parts = splitDataUrl(value);
   const bytes = parts && decodeBase64(parts.text);
-  if (!parts || !bytes) throw new HttpError(500, 'bad data url');
+  if (!parts || !bytes) throw new HttpError(400, 'bad data url');
   // Own keys only: a media type such as "constructor" names nothing in the table.
   const ext = Object.hasOwn(EXTENSIONS, parts.type) ? EXTENSIONS[parts.type]! : '.bin';
   return { type: parts.type, ext, bytes };

@@ -13,7 +13,7 @@ import { StringDecoder } from 'node:string_decoder';
 import { getManyValues, isMany, none } from 'stream-chain/core';
 import { jsonParser } from 'stream-json/core/parser.js';
 import { EXTENSIONS } from './dataurl';
-import { BODY_LIMIT, ConnectionClosed, HttpError } from '../http/frame';
+import { BODY_LIMIT, ConnectionClosed, HttpError, checkJsonType } from '../http/frame';
 import { MAX_JSON_DEPTH } from '../http/json-depth';
 
 /** Nesting deeper than this is refused while parsing, as for every other JSON body. */
@@ -209,7 +209,7 @@ class MediaWriter {
 function asJsonError(err: unknown): Error {
   const message = err instanceof Error ? err.message : String(err);
   if (err instanceof RangeError) return new HttpError(400, `JSON nested too deeply (more than ${UPLOAD_MAX_DEPTH} levels)`);
-  return new SyntaxError(`Bad JSON: ${message}`);
+  return new HttpError(400, `Bad JSON: ${message}`);
 }
 
 type Container = { kind: 'object'; value: Record<string, unknown>; key: string } | { kind: 'array'; value: unknown[] };
@@ -326,6 +326,7 @@ class UploadAssembler {
  */
 export function readUpload(req: IncomingMessage, slots: MediaSlots, limit = BODY_LIMIT): Promise<ReadUpload> {
   return new Promise((resolve, reject) => {
+    checkJsonType(req);
     const parse = jsonParser({
       packKeys: true,
       streamKeys: false,

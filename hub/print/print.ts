@@ -10,6 +10,7 @@ import type { PrinterList, PrintFigures, SpoolerWait } from '../../model/print';
 import type { PrintJob, Session } from '../../model/records';
 import type { Hub } from '../context';
 import { findEvent } from '../events/events';
+import { HttpError } from '../http/frame';
 import { uid } from '../store/ids';
 import type { PrintDriver } from '../services';
 
@@ -44,8 +45,12 @@ export const PRINTER_LIST_ARGS = ['-l', '-p', '-d'] as const;
 /** The spooler's jobs not yet completed, in queue order, in the long form (for the queue of each). */
 export const SPOOLED_JOBS_ARGS = ['-W', 'not-completed', '-l', '-o'] as const;
 
-/** A request that would go over the session's or the event's copy limit. */
-export class PrintLimitError extends Error {}
+/** A request that would go over the session's or the event's copy limit: the caller is told why (409), nothing is logged. */
+export class PrintLimitError extends HttpError {
+  constructor(message: string) {
+    super(409, message);
+  }
+}
 
 const NO_PRINTERS: PrinterList = { printers: [], systemDefault: '' };
 const DAY_MS = 86_400_000;

@@ -51,7 +51,7 @@ async function storeAsset(hub: Hub, event: EventRecord, rq: ApiRequest): Promise
   );
   try {
     const media = upload.member('dataUrl');
-    if (upload.badMedia || !media) throw new HttpError(500, 'bad data url');
+    if (upload.badMedia || !media) throw new HttpError(400, 'bad data url');
     const file = `${assetBaseName(upload.body.name)}_${uid(4)}${media.ext}`;
     const folder = path.join(hub.mediaDir, event.id, 'assets');
     await fs.promises.mkdir(folder, { recursive: true });
@@ -146,6 +146,7 @@ export function eventRoutes(hub: Hub): Route[] {
     {
       method: '*',
       path: '/api/join/:code',
+      changesOnGet: true,
       handle(rq) {
         const guess = rq.params.code!;
         const found = hub.db.events.find((e) => e.code === guess);

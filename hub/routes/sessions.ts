@@ -34,6 +34,8 @@ export function sessionRoutes(hub: Hub): Route[] {
       method: 'GET',
       path: '/api/events/:id/sessions',
       revalidate: true,
+      // A gallery password given here is a guess, counted under the attempt limit.
+      changesOnGet: true,
       handle(rq) {
         const event = requireEvent(hub, rq.params.id!);
         const password = event.gallery?.password;

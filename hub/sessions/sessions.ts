@@ -242,7 +242,7 @@ export async function addStreamedSession(
   const output = upload.media.output;
   if (upload.badMedia || !output) {
     await upload.discard();
-    throw new HttpError(500, 'bad data url');
+    throw new HttpError(400, 'bad data url');
   }
   return storeSession(hub, event, id, upload.body, { ...upload.media, output }, uploadKey);
 }
@@ -424,7 +424,7 @@ export async function replaceTemplate(hub: Pick<Hub, 'bot' | 'children' | 'dataD
       }),
     );
     const output = upload.media.output;
-    if (upload.badMedia || !output) throw new HttpError(500, 'bad data url');
+    if (upload.badMedia || !output) throw new HttpError(400, 'bad data url');
     const size = await pictureSize(output.temp);
     await placeMedia(hub, [[output, stored]], () => {
       Object.assign(session, { needsTemplate: false, original: session.file, file: stored, printFile: stored });

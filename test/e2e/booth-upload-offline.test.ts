@@ -4,6 +4,8 @@
 // flush and keeps the order; a capture for a deleted event is dropped and the
 // later ones still go; and a local database that refuses the capture never
 // leaves the guest on "Saving…". Nothing kept is lost on any of these roads.
+import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { dataUrl, hubCall, png } from './guest-fixtures';
 import { useHub } from './harness';
@@ -75,20 +77,22 @@ test('kept while the hub is gone: the offline toast, the code with its note, kep
 test('three queued captures and a hub that answers 500: the flush stops at the first, all three stay in order', async ({ page }) => {
   const ev = await quickEvent(hub);
   await openBooth(page, hub, ev.id);
-  // The hub fails on the first (its picture is damaged) with a 500, as it would on any fault of its own.
+  // The hub fails on the first with a 500, a fault of its own: a file stands where the event's media folder belongs.
   const entries = [
-    { eventId: ev.id, body: body(1, 'data:image/png;base64') },
+    { eventId: ev.id, body: body(1) },
     { eventId: ev.id, body: body(2) },
     { eventId: ev.id, body: body(3) },
   ];
   await seedQueue(page, entries);
   const posts = sessionsPosted(page);
+  const inTheWay = path.join(hub.dataDir, hub.writeMedia(`media/${ev.id}`, 'in the way'));
 
   const menu = await unlockMenu(page);
   await expect(menu).toContainText('Upload queue: 3 waiting');
   await menu.getByRole('button', { name: '⇪ Retry uploads' }).click();
   await expect(toastLine(page)).toHaveText('Queue flushed');
   await expect(menu).toContainText('Upload queue: 3 waiting');
+  fs.rmSync(inTheWay);
 
   expect(posts).toHaveLength(1);
   expect((await queuedEntries(page)).map(({ eventId, body }) => ({ eventId, body }))).toEqual(entries);

@@ -9,8 +9,8 @@ import { PROXIED, request, streamReader, type RawAnswer, type TestHub } from './
 /** Who is asking: the hub computer itself, a device on the local network, or a visitor through the tunnel. */
 export type Caller = 'admin' | 'station' | 'proxied';
 
-/** A device of the network: not the hub computer (its page is another site's), not proxied. */
-export const STATION = { origin: 'http://tablet.invalid' };
+/** A device of the network: it names the hub by an address other than this computer's, and is not proxied. */
+export const STATION = { Host: 'hub.lan.invalid' };
 
 const CALLER_HEADERS: Record<Caller, Record<string, string>> = { admin: {}, station: STATION, proxied: PROXIED };
 

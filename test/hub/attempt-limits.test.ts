@@ -2,7 +2,7 @@
 // failures, then 429 with a growing wait; a success forgets them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ATTEMPT_RULES, createAttemptLimits, waitAfter } from '../../hub/http/attempts';
-import { client, newEvent, type Caller } from './api';
+import { STATION, client, newEvent, type Caller } from './api';
 import { PROXIED, startTestHub, type RawAnswer, type TestHub } from './helpers';
 
 describe('the limiter', () => {
@@ -155,7 +155,7 @@ describe('who is limited', () => {
     expect((await first('cake')).status).toBe(429);
     expect((await from({ ...PROXIED, 'x-forwarded-for': '198.51.100.8' })('cake')).status).toBe(200);
     // The same gallery's password from the hub computer, as a device of the network would ask.
-    expect((await from({ origin: 'http://tablet.invalid' })('cake')).status).toBe(200);
+    expect((await from(STATION)('cake')).status).toBe(200);
   });
 
   it('a device whose stored PIN is wrong still gets the guests’ routes, and only the public view', async () => {

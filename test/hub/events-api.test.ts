@@ -146,10 +146,10 @@ describe('updating', () => {
     expect(res.json()).toEqual({ error: 'expected a JSON object' });
   });
 
-  it('answers 500 with the parser message to a body that is not JSON, and changes nothing', async () => {
+  it('answers 400 with the parser message to a body that is not JSON, and changes nothing', async () => {
     const party = await newEvent(t);
     const res = await api.call('PUT', `/api/events/${party.id}`, '{"name": ');
-    expect(res.status).toBe(500);
+    expect(res.status).toBe(400);
     expect(res.json().error).toMatch(/JSON/);
     expect(t.hub.db.events[1]!.name).toBe('Party');
   });
@@ -248,10 +248,10 @@ describe('design assets', () => {
     expect((await api.get(url)).body).toEqual(PNG);
   });
 
-  it('answers 500 "bad data url" to a malformed one and writes nothing', async () => {
+  it('answers 400 "bad data url" to a malformed one and writes nothing', async () => {
     const party = await newEvent(t);
     const res = await api.post(`/api/events/${party.id}/asset`, { name: 'x', dataUrl: 'data:image/png,abc' });
-    expect([res.status, res.json()]).toEqual([500, { error: 'bad data url' }]);
+    expect([res.status, res.json()]).toEqual([400, { error: 'bad data url' }]);
     expect(fs.existsSync(path.join(t.dataDir, 'media', party.id, 'assets'))).toBe(false);
   });
 });

@@ -144,7 +144,7 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['not JSON', '{"a":', 500, /JSON/],
+    ['not JSON', '{"a":', 400, /JSON/],
     ['JSON that is not an object', '[1,2]', 400, /expected a JSON object/],
   ])('a settings body that is %s', async (_label, body, status, error) => {
     const res = await request(t.port, '/api/settings', { method: 'PUT', body, headers: { 'Content-Type': 'application/json' } });
@@ -159,7 +159,7 @@ describe('bad input', () => {
       socket.on('data', (d) => (answer += d));
       socket.on('error', () => resolve(`closed:${answer}`));
       socket.on('close', () => resolve(`closed:${answer}`));
-      socket.write(`PUT /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 81000000\r\n\r\n`);
+      socket.write(`PUT /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 81000000\r\n\r\n`);
       const chunk = Buffer.alloc(1 << 20, 32);
       let sent = 0;
       const pump = () => {
@@ -177,7 +177,7 @@ describe('bad input', () => {
   it('reads a body sent in chunks without a length', async () => {
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(t.port, '127.0.0.1', () => {
-        socket.write('PUT /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n');
+        socket.write('PUT /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n');
         socket.write('c\r\n{"emailFrom"\r\n');
         setTimeout(() => socket.write('f\r\n:"a@b.example"}\r\n0\r\n\r\n'), 20);
       });
@@ -194,7 +194,7 @@ describe('bad input', () => {
   it('survives a request that breaks off half-way through its body', async () => {
     await new Promise<void>((resolve) => {
       const socket = net.connect(t.port, '127.0.0.1', () => {
-        socket.write('PUT /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"adminPin":');
+        socket.write('PUT /api/settings HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"adminPin":');
         setTimeout(() => socket.destroy(), 50);
       });
       socket.on('close', () => resolve());

@@ -79,6 +79,10 @@ export function request(port: number, target: string, init: RawRequest = {}): Pr
     );
     req.on('error', reject);
     if (payload !== undefined) req.setHeader('Content-Length', Buffer.byteLength(payload));
+    // Bodies go as JSON, as the hub's pages send them, unless the test names another type.
+    if (payload !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+      req.setHeader('Content-Type', 'application/json');
+    }
     req.end(payload);
   });
 }

@@ -30,6 +30,8 @@ interface Answer {
 }
 
 /** One request over TLS to the hub's port, naming `host`, trusting only `trusted` (Node's own list when undefined). */
+const JSON_BODY = { 'Content-Type': 'application/json' };
+
 function secureRequest(host: string, target: string, trusted: string | undefined, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
   return new Promise<Answer>((resolve, reject) => {
     const req = https.request(
@@ -58,9 +60,10 @@ function secureRequest(host: string, target: string, trusted: string | undefined
   });
 }
 
-function plainRequest(target: string, init: { method?: string; body?: string } = {}) {
+function plainRequest(target: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: t.port, path: target, method: init.method ?? 'GET', agent: false }, (res) => {
+    const options = { host: '127.0.0.1', port: t.port, path: target, method: init.method ?? 'GET', headers: init.headers, agent: false };
+    const req = http.request(options, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
@@ -104,8 +107,8 @@ describe('https and http on one port', () => {
   });
 
   it.each([
-    ['plain HTTP', (body: string) => plainRequest('/api/settings', { method: 'PUT', body })],
-    ['https', (body: string) => secureRequest('localhost', '/api/settings', ca, { method: 'PUT', body }).then((r) => ({ status: r.status, text: r.text }))],
+    ['plain HTTP', (body: string) => plainRequest('/api/settings', { method: 'PUT', body, headers: JSON_BODY })],
+    ['https', (body: string) => secureRequest('localhost', '/api/settings', ca, { method: 'PUT', body, headers: JSON_BODY }).then((r) => ({ status: r.status, text: r.text }))],
   ])('reads a body of many megabytes whole over %s', async (_label, put) => {
     const from = `big-${Math.random()}@example.com`;
     const body = JSON.stringify({ ignored: 'x'.repeat(6_000_000), emailFrom: from });

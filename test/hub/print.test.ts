@@ -87,7 +87,7 @@ describe('copy limits', () => {
     await printed(session.id, { copies: 2 });
 
     const refused = await print(session.id, { copies: 1 });
-    expect(refused.status).toBe(500);
+    expect(refused.status).toBe(409);
     expect(refused.json()).toEqual({ error: 'Print limit reached for this session (4)' });
     expect(t.hub.db.printJobs).toHaveLength(2);
 
@@ -112,7 +112,7 @@ describe('copy limits', () => {
     const four = await printed(b.id, { copies: 4 });
 
     const refused = await print(c.id, { copies: 1 });
-    expect(refused.status).toBe(500);
+    expect(refused.status).toBe(409);
     expect(refused.json().error).toBe('Event print limit reached');
 
     await api.post(`/api/print-jobs/${four.id}/cancel`);
@@ -120,7 +120,7 @@ describe('copy limits', () => {
     expect((await printed(c.id, { copies: 4 })).status).toBe('failed');
     spooler.answer('lp', {});
     expect((await printed(c.id, { copies: 4 })).status).toBe('sent');
-    expect((await print(a.id, { copies: 1 })).status).toBe(500);
+    expect((await print(a.id, { copies: 1 })).status).toBe(409);
   });
 
   it('lets exactly the allowed copies through when many requests arrive at once', async () => {
@@ -129,7 +129,7 @@ describe('copy limits', () => {
     const session = await sessionOf(party.id);
     const answers = await Promise.all(Array.from({ length: 8 }, () => print(session.id, { copies: 1 })));
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
-    expect(answers.filter((answer) => answer.status === 500)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.status === 409)).toHaveLength(5);
     expect(t.hub.db.printJobs).toHaveLength(3);
     spooler.release();
   });
@@ -138,7 +138,7 @@ describe('copy limits', () => {
     const party = await eventWith({ sessionLimit: 2 });
     const session = await sessionOf(party.id);
     const job = await printed(session.id, { copies: 2 });
-    expect((await print(session.id)).status).toBe(500);
+    expect((await print(session.id)).status).toBe(409);
     expect((await api.post(`/api/print-jobs/${job.id}/retry`)).json().status).toBe('printing');
     expect((await settled(job.id)).status).toBe('sent');
     expect(spooler.argsOf('lp')).toHaveLength(2);
@@ -473,7 +473,7 @@ describe('live messages', () => {
     const session = await sessionOf((await eventWith({ sessionLimit: 1 })).id);
     const tap = await tapStream(t);
     try {
-      expect((await print(session.id, { copies: 2 })).status).toBe(500);
+      expect((await print(session.id, { copies: 2 })).status).toBe(409);
       expect((await api.get('/api/stats')).status).toBe(200);
       expect(tap.messages.filter((m) => m.type === 'print')).toEqual([]);
     } finally {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   JPEG,
   PNG,
+  STATION,
   WEBM,
   client,
   dataUrl,
@@ -151,7 +152,7 @@ describe('storing an upload', () => {
   ])('refuses %s with "bad data url", making no record and writing no file', async (_label, body) => {
     const party = await newEvent(t);
     const res = await upload(t, party.id, body);
-    expect([res.status, res.json()]).toEqual([500, { error: 'bad data url' }]);
+    expect([res.status, res.json()]).toEqual([400, { error: 'bad data url' }]);
     expect(t.hub.db.sessions).toEqual([]);
     expect(storedDb(t).sessions).toEqual([]);
     expect(mediaFiles(t, party.id)).toEqual([]);
@@ -159,7 +160,7 @@ describe('storing an upload', () => {
 
   it.each([
     ['a list', '[]', 400, 'expected a JSON object'],
-    ['not JSON', '{"output": "data:', 500, undefined],
+    ['not JSON', '{"output": "data:', 400, undefined],
   ])('answers a body that is %s with %i and stores nothing', async (_label, body, status, error) => {
     const party = await newEvent(t);
     const res = await api.post(`/api/events/${party.id}/sessions`, body, 'station');
@@ -444,7 +445,7 @@ function heldRequest(target: string, body: string) {
   let finish!: () => void;
   const answer = new Promise<{ status: number; json: any }>((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: t.port, method: 'POST', path: target, headers: { Host: `127.0.0.1:${t.port}`, ...STATION_HEADERS, 'Content-Length': Buffer.byteLength(body) } },
+      { host: '127.0.0.1', port: t.port, method: 'POST', path: target, headers: { ...STATION, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
       (res) => {
         let text = '';
         res.on('data', (c) => (text += c));
@@ -457,7 +458,6 @@ function heldRequest(target: string, body: string) {
   });
   return { answer, finish: () => finish() };
 }
-const STATION_HEADERS = { origin: 'http://tablet.invalid' };
 
 describe('applying a template', () => {
   async function hotFolderPhoto(update: object = {}) {
@@ -502,8 +502,8 @@ describe('applying a template', () => {
   });
 
   it.each([
-    ['a body that is not JSON', '{"output": "data:image/png;base64,AAA', 500],
-    ['a malformed image', { output: 'data:image/png;base64' }, 500],
+    ['a body that is not JSON', '{"output": "data:image/png;base64,AAA', 400],
+    ['a malformed image', { output: 'data:image/png;base64' }, 400],
     ['a body that is a list', '[1]', 400],
   ])('gives the photo back to the stations after %s', async (_label, body, status) => {
     const { party, session } = await hotFolderPhoto();

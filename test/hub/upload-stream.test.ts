@@ -78,10 +78,10 @@ describe('streamed uploads', () => {
 
   const good = dataUrl('image/jpeg', randomBytes(200_000));
   const cases: [string, string, number | 'cut', RegExp | string][] = [
-    ['JSON that breaks off inside the output', `{"output":"${good.slice(0, 150_000)}`, 500, /JSON/],
-    ['JSON gone wrong after a complete output', `{"output":"${good}", "shots": [}`, 500, /JSON/],
-    ['a shot whose base64 turns bad halfway', `{"output":"${good}","shots":["${good.slice(0, 90_000)}%%%${good.slice(90_000)}"]}`, 500, 'bad data url'],
-    ['a poster that is no data URL', `{"output":"${good}","poster":"http://example.com/x.jpg"}`, 500, 'bad data url'],
+    ['JSON that breaks off inside the output', `{"output":"${good.slice(0, 150_000)}`, 400, /JSON/],
+    ['JSON gone wrong after a complete output', `{"output":"${good}", "shots": [}`, 400, /JSON/],
+    ['a shot whose base64 turns bad halfway', `{"output":"${good}","shots":["${good.slice(0, 90_000)}%%%${good.slice(90_000)}"]}`, 400, 'bad data url'],
+    ['a poster that is no data URL', `{"output":"${good}","poster":"http://example.com/x.jpg"}`, 400, 'bad data url'],
     ['data nested far too deep', `{"output":"${good}","data":${'['.repeat(100)}${']'.repeat(100)}}`, 400, /nested too deeply/],
     ['a body whose sender goes away halfway', `{"output":"${good}","shots":["${good}"]}`, 'cut', ''],
   ];
@@ -176,7 +176,7 @@ describe("a station's templated picture and the editor's images, read as streams
   ])('leaves no image behind when an editor image %s', async (_label, options, sent) => {
     const party = await newEvent(t);
     const answer = await postInPieces(`/api/events/${party.id}/asset`, sent, 16_384, options);
-    if (answer !== 'cut') expect([answer.status, JSON.parse(answer.text).error]).toEqual([500, 'bad data url']);
+    if (answer !== 'cut') expect([answer.status, JSON.parse(answer.text).error]).toEqual([400, 'bad data url']);
     for (let i = 0; i < 100 && incoming().length > 0; i++) await sleep(20);
     expect(incoming()).toEqual([]);
     expect(assets(party.id)).toEqual([]);
