@@ -96,7 +96,9 @@ describe('the decision, by method, Origin and Sec-Fetch-Site', () => {
 
   it('still lets other sites read pages, media and the stream', async () => {
     const headers = { Origin: 'http://evil.example', 'Sec-Fetch-Site': 'cross-site' };
-    const stored = t.hub.db.sessions.find((s) => s.id === sessionId)!.file;
+    // A capture of its own: the table above hides the shared one, and a hidden capture is no guest's to read.
+    const shownId: string = (await upload(t, eventId)).json().id;
+    const stored = t.hub.db.sessions.find((s) => s.id === shownId)!.file;
     for (const target of ['/booth', `/g/${eventId}`, `/${stored}`, '/api/fonts.css?family=Poppins']) {
       expect((await request(t.port, target, { headers })).status, target).toBe(200);
     }
