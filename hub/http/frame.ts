@@ -155,7 +155,9 @@ type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
  */
 export function parseRange(header: string | undefined, size: number): ByteRange {
   if (typeof header !== 'string') return undefined;
-  const ranges = rangeParser(size, header, { combine: true });
+  // A suffix longer than the file asks for all of it; the parser would call it unsatisfiable.
+  const clamped = header.replace(/(^bytes=|,)(\s*)-(\d+)/g, (_all, lead: string, space: string, length: string) => `${lead}${space}-${Math.min(Number(length), size)}`);
+  const ranges = rangeParser(size, clamped, { combine: true });
   if (ranges === -1) return 'unsatisfiable';
   if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) return undefined;
   const [range] = ranges;
