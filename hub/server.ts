@@ -54,7 +54,9 @@ import { createThumbs } from './media/thumbs';
 import { createTransfer } from './http/transfer';
 import { liveView } from './sessions/views';
 import { createTunnel } from './integrations/tunnel';
-import { createAttemptLimits } from './http/attempts';
+import { createAttemptLimits, type SecretKind } from './http/attempts';
+import { GUESS_BUDGETS, createGuessBudgets } from './http/guess-budget';
+import { TEXTS } from '../bot/commands';
 import { limitPinAttempts, mustWait } from './http/secret-checks';
 import { createSendQuota } from './delivery/send-quota';
 import { needsAdmin } from './integrations/tunnel-rules';
@@ -156,7 +158,12 @@ export function createHub(options: HubOptions = {}): HubInstance {
       liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
     ),
     children: new Set(),
-    guards: { attempts: createAttemptLimits(), sends: createSendQuota(), uploads: new Turns(LARGE_UPLOADS_AT_ONCE) },
+    guards: {
+      attempts: createAttemptLimits(),
+      budgets: createGuessBudgets({ onSpent: (kind, target) => tellOfGuessing(hub, kind, target) }),
+      sends: createSendQuota(),
+      uploads: new Turns(LARGE_UPLOADS_AT_ONCE),
+    },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),
@@ -235,6 +242,21 @@ async function listen(hub: HubInstance, port: number, listening: (port: number) 
   });
 }
 
+/** What each secret a caller through the tunnel can guess is called in the operator's alert. */
+const SECRET_NAMES: Readonly<Partial<Record<SecretKind, (hub: Hub, target: string | undefined) => string>>> = {
+  pin: () => 'the admin PIN',
+  gallery: (hub, id) => `the gallery password of “${hub.db.events.find((event) => event.id === id)?.name ?? id}”`,
+};
+
+/** Tells the operator (console and bot) that wrong guesses through the tunnel spent a secret's budget. */
+function tellOfGuessing(hub: Hub, kind: SecretKind, target: string | undefined): void {
+  const rule = GUESS_BUDGETS[kind];
+  const name = SECRET_NAMES[kind]?.(hub, target) ?? kind;
+  if (!rule) return;
+  hub.log(`attempts: ${rule.failures} wrong guesses of ${name} through the tunnel; visitors from outside wait`);
+  hub.bot.notify('important', TEXTS.guessing(name, rule.failures, rule.refillMs / 3_600_000)).catch(() => {});
+}
+
 /** The banner's lines for https: the address booths and stations open, and the page that explains trusting it. */
 function secureBannerLines(hub: Hub): string[] {
   const secure = hub.httpsLan();
@@ -307,7 +329,7 @@ async function handleRequest(hub: Hub, tables: RequestTables, req: http.Incoming
       publicBaseUrl: settings.publicBaseUrl,
       adminPin: settings.adminPin,
     });
-    const checked = limitPinAttempts(hub.guards.attempts, req, access);
+    const checked = limitPinAttempts(hub.guards, req, access);
     const method = req.method ?? 'GET';
     const found = matchRoute(routes, method, segments);
     if (!found) return send(res, 404, { error: 'unknown api' });
