@@ -11,6 +11,7 @@ import { botContext } from './integrations/bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './store/db';
 import { acceptTlsToo } from './http/dual-port';
+import { connectionRules, serverOptions, type ConnectionRules } from './http/connection-rules';
 import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
@@ -117,6 +118,8 @@ export interface HubOptions {
   log?: Log;
   /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
   timeouts?: Partial<OutboundTimeouts>;
+  /** How long the server waits for what clients send, and the slowest upload, in place of the defaults (tests shorten them). */
+  connections?: Partial<ConnectionRules>;
 }
 
 export interface HubInstance extends Hub {
@@ -134,6 +137,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const dataDir = path.resolve(options.dataDir ?? (env.ZENTILE_DATA || path.join(programDir, 'data')));
   const PORT = configuredPort(env);
   const store = openStore(dataDir, { log });
+  const connections = connectionRules(options.connections);
   let listeningPort: number | undefined;
   const addresses = ownAddresses();
   const publicDir = path.join(programDir, 'public');
@@ -162,7 +166,9 @@ export function createHub(options: HubOptions = {}): HubInstance {
       attempts: createAttemptLimits(),
       budgets: createGuessBudgets({ onSpent: (kind, target) => tellOfGuessing(hub, kind, target) }),
       sends: createSendQuota(),
-      uploads: new Turns(LARGE_UPLOADS_AT_ONCE),
+      uploads: new Turns(LARGE_UPLOADS_AT_ONCE, connections.uploadPace, (client) =>
+        log(`upload: dropped a body from ${client} that came slower than ${connections.uploadPace.minBytesPerSecond} bytes/s`),
+      ),
     },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
@@ -182,7 +188,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaPath: (stored) => path.join(dataDir, stored),
     transfer: createTransfer(path.join(programDir, 'public')),
     thumbs: createThumbs({ db: store.db, mediaPath: (stored) => path.join(dataDir, stored), log }),
-    server: http.createServer({ ServerResponse: HubResponse }, (req, res) => void handleRequest(hub, tables, req, res)),
+    server: http.createServer({ ServerResponse: HubResponse, ...serverOptions(connections) }, (req, res) => void handleRequest(hub, tables, req, res)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
@@ -205,7 +211,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
     },
   };
 
-  acceptTlsToo(hub.server, () => hub.tls.secureContext());
+  // A connection that says nothing has the time of a request's headers, as the HTTP server gives them once it speaks.
+  acceptTlsToo(hub.server, () => hub.tls.secureContext(), connections.headersTimeoutMs);
   hub.printWatch = createPrintWatch(hub);
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
