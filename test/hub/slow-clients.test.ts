@@ -5,8 +5,10 @@
 import http from 'node:http';
 import net from 'node:net';
 import tls from 'node:tls';
-import { afterEach, describe, expect, it } from 'vitest';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Turns } from '../../hub/media/upload';
+import { watchPace } from '../../hub/media/upload-pace';
 import { newEvent } from './api';
 import { startTestHub, type TestHub } from './helpers';
 
@@ -112,7 +114,7 @@ describe('large uploads', () => {
   }, 40_000);
 
   it('bodies slower than the least pace are dropped, from four devices at once: the video gets a turn', async () => {
-    t = await startTestHub({ connections: { uploadPace: { minBytesPerSecond: 16 * 1024, windowMs: 400, graceMs: 200 } } });
+    t = await startTestHub({ connections: { uploadPace: { minBytesPerSecond: 16 * 1024, windowMs: 1_000, graceMs: 300 } } });
     const party = await newEvent(t);
     const takenIn = uploadsTakenIn(t, 4);
     const trickles = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((from) => trickle(t, from, party.id));
@@ -142,6 +144,36 @@ describe('large uploads', () => {
     (await a2)();
     expect(order).toEqual(['A', 'B', 'C', 'A']);
     expect(turns.counts).toEqual({ held: 0, waiting: 0 });
+  });
+});
+
+describe('the least pace', () => {
+  it('judges only windows in which the hub was reading: a body held back for the disk is not dropped', () => {
+    vi.useFakeTimers();
+    try {
+      const body = new PassThrough();
+      body.on('data', () => {});
+      let dropped = 0;
+      watchPace(body as never, { minBytesPerSecond: 1_000, windowMs: 1_000, graceMs: 500 }, () => dropped++);
+      // Through the grace and a first window at the pace.
+      vi.advanceTimersByTime(500);
+      body.write(Buffer.alloc(1_000));
+      vi.advanceTimersByTime(1_000);
+      // Two windows without a byte, while the hub holds the body back.
+      body.pause();
+      vi.advanceTimersByTime(2_000);
+      expect(dropped).toBe(0);
+      // Reading again, the first whole window that brings too little drops it, once.
+      body.resume();
+      vi.advanceTimersByTime(1_000);
+      body.write(Buffer.alloc(10));
+      vi.advanceTimersByTime(1_000);
+      expect(dropped).toBe(1);
+      vi.advanceTimersByTime(5_000);
+      expect(dropped).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
