@@ -18,7 +18,7 @@ export interface ConnectionRules {
   uploadPace: UploadPace;
 }
 
-export const CONNECTION_RULES: ConnectionRules = {
+export const CONNECTION_RULES: Readonly<ConnectionRules> = {
   headersTimeoutMs: 20_000,
   requestTimeoutMs: 15 * 60_000,
   // Longer than the tunnel client keeps an idle connection to the hub (90 s):

@@ -14,7 +14,7 @@ export interface UploadPace {
   graceMs: number;
 }
 
-export const UPLOAD_PACE: UploadPace = { minBytesPerSecond: 16 * 1024, windowMs: 10_000, graceMs: 5_000 };
+export const UPLOAD_PACE: Readonly<UploadPace> = { minBytesPerSecond: 16 * 1024, windowMs: 10_000, graceMs: 5_000 };
 
 /**
  * Watches a request's body from now on; calls `tooSlow` once (and stops) when
