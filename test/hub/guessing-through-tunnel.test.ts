@@ -5,13 +5,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createGuessBudgets } from '../../hub/http/guess-budget';
 import { clientOfAddress } from '../../hub/http/client-address';
-import { request, type RawAnswer } from './helpers';
-import { startBotHub, type BotHarness } from '../bot/harness';
+import type { AlertLevel } from '../../bot/telegram';
+import { request, startTestHub, type RawAnswer, type TestHub } from './helpers';
 
 const PIN = '2468';
 const PASSWORD = 'cake';
-let h: BotHarness;
+let h: TestHub;
 afterEach(() => h?.close());
+
+/** The alerts the hub hands to its bot, which sends them to the paired chats. */
+function alertsOf(h: TestHub): [AlertLevel, string][] {
+  const alerts: [AlertLevel, string][] = [];
+  h.hub.bot = { ...h.hub.bot, notify: async (level, text) => void alerts.push([level, text]) };
+  return alerts;
+}
 
 /** Headers of the i-th guess of one visitor trying to pass for many. */
 type Rotation = (i: number) => Record<string, string>;
@@ -30,14 +37,14 @@ const ROTATIONS: [string, Rotation][] = [
 interface Secret {
   name: string;
   wrongStatus: number;
-  setUp(h: BotHarness): Promise<(guess: string, headers: Record<string, string>) => Promise<RawAnswer>>;
+  setUp(h: TestHub): Promise<(guess: string, headers: Record<string, string>) => Promise<RawAnswer>>;
   right: string;
 }
 
 /** A request from loopback that names another host: a device on the local network. */
 const LAN = { Host: 'booth.invalid' };
 
-async function eventWithPassword(h: BotHarness, name: string): Promise<string> {
+async function eventWithPassword(h: TestHub, name: string): Promise<string> {
   const created = (await request(h.port, '/api/events', { method: 'POST', body: { name } })).json();
   await request(h.port, `/api/events/${created.id}`, { method: 'PUT', body: { gallery: { public: true, password: PASSWORD } } });
   return created.id;
@@ -75,7 +82,7 @@ async function guessesUntilLimited(guess: (pw: string, headers: Record<string, s
 
 describe.each(SECRETS)('the $name', (secret) => {
   it.each(ROTATIONS)('gets five wrong guesses, then 429, from a visitor rotating %s', async (_label, rotation) => {
-    h = await startBotHub({ token: '', chats: [] });
+    h = await startTestHub();
     const guess = await secret.setUp(h);
     // Fewer guesses than the secret's budget: what limits here is the visitor's own limit.
     expect(await guessesUntilLimited(guess, rotation, 40)).toBe(6);
@@ -85,7 +92,8 @@ describe.each(SECRETS)('the $name', (secret) => {
   });
 
   it('is closed to all visitors from outside once wrong guesses from many spend its budget; the network goes on; the operator hears once', async () => {
-    h = await startBotHub();
+    h = await startTestHub();
+    const alerts = alertsOf(h);
     const guess = await secret.setUp(h);
     const statuses = [];
     // A new /64 for each guess: no visitor reaches its own limit.
@@ -99,19 +107,18 @@ describe.each(SECRETS)('the $name', (secret) => {
     expect((await guess(secret.right, { 'x-forwarded-for': '192.0.2.1' })).status).toBe(429);
     expect((await guess(secret.right, LAN)).status).toBe(200);
 
-    await h.fake.waitFor((call) => call.method === 'sendMessage' && String(call.body.text).includes('Someone is guessing'));
+    // Further guesses are refused unread, and tell the operator nothing new.
     for (let i = 0; i < 5; i++) await guess(`8${i}`, { 'cf-connecting-ip': `2001:db9:${i}::1` });
-    // A later message shows that the alert went out alone: the bot sends in order.
-    await request(h.port, '/api/telegram/test', { method: 'POST' });
-    await h.fake.waitFor((call) => String(call.body.text).includes('Test alert'));
-    const alerts = h.fake.calls.filter((call) => String(call.body.text).includes('Someone is guessing'));
     expect(alerts).toHaveLength(1);
-    expect(String(alerts[0]!.body.text)).toContain(secret.name === 'admin PIN' ? 'the admin PIN' : 'Wedding');
+    expect(alerts[0]![0]).toBe('important');
+    expect(alerts[0]![1]).toContain('Someone is guessing');
+    expect(alerts[0]![1]).toContain(secret.name === 'admin PIN' ? 'the admin PIN' : 'Wedding');
+    expect(h.logs.filter((line) => line.startsWith('attempts:'))).toHaveLength(1);
   });
 });
 
 it('keeps the budget of each gallery to itself', async () => {
-  h = await startBotHub({ token: '', chats: [] });
+  h = await startTestHub();
   const [guarded, other] = [await eventWithPassword(h, 'One'), await eventWithPassword(h, 'Two')];
   const guess = (id: string, pw: string, address: string) =>
     request(h.port, `/api/events/${id}/sessions?gallery=1&pw=${pw}`, { headers: { 'cf-connecting-ip': address } });
