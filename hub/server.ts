@@ -13,6 +13,7 @@ import { botContext } from './integrations/bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './store/db';
 import { acceptTlsToo } from './http/dual-port';
+import { connectionRules, serverOptions, type ConnectionRules } from './http/connection-rules';
 import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
@@ -56,7 +57,9 @@ import { createThumbs } from './media/thumbs';
 import { createTransfer } from './http/transfer';
 import { isWithheld, liveView } from './sessions/views';
 import { createTunnel } from './integrations/tunnel';
-import { createAttemptLimits } from './http/attempts';
+import { createAttemptLimits, type SecretKind } from './http/attempts';
+import { GUESS_BUDGETS, createGuessBudgets } from './http/guess-budget';
+import { TEXTS } from '../bot/commands';
 import { limitPinAttempts, mustWait } from './http/secret-checks';
 import { createSendQuota } from './delivery/send-quota';
 import { needsAdmin } from './integrations/tunnel-rules';
@@ -106,6 +109,8 @@ export interface HubOptions {
   log?: Log;
   /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
   timeouts?: Partial<OutboundTimeouts>;
+  /** How long the server waits for what clients send, and the slowest upload, in place of the defaults (tests shorten them). */
+  connections?: Partial<ConnectionRules>;
 }
 
 export interface HubInstance extends Hub {
@@ -123,6 +128,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const dataDir = path.resolve(options.dataDir ?? (env.ZENTILE_DATA || path.join(programDir, 'data')));
   const PORT = configuredPort(env);
   const store = openStore(dataDir, { log });
+  const connections = connectionRules(options.connections);
   let listeningPort: number | undefined;
   const addresses = ownAddresses();
   const publicDir = path.join(programDir, 'public');
@@ -147,7 +153,14 @@ export function createHub(options: HubOptions = {}): HubInstance {
       liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
     ),
     children: new Set(),
-    guards: { attempts: createAttemptLimits(), sends: createSendQuota(), uploads: new Turns(LARGE_UPLOADS_AT_ONCE) },
+    guards: {
+      attempts: createAttemptLimits(),
+      budgets: createGuessBudgets({ onSpent: (kind, target) => tellOfGuessing(hub, kind, target) }),
+      sends: createSendQuota(),
+      uploads: new Turns(LARGE_UPLOADS_AT_ONCE, connections.uploadPace, (client) =>
+        log(`upload: dropped a body from ${client} that came slower than ${connections.uploadPace.minBytesPerSecond} bytes/s`),
+      ),
+    },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),
@@ -166,7 +179,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaPath: (stored) => path.join(dataDir, stored),
     transfer: createTransfer(path.join(programDir, 'public')),
     thumbs: createThumbs({ ownersOf: (stored) => store.ownersOf(stored), mediaPath: (stored) => path.join(dataDir, stored), log }),
-    server: http.createServer({ ServerResponse: HubResponse }, (req, res) => void handleRequest(hub, tables, req, res)),
+    server: http.createServer({ ServerResponse: HubResponse, ...serverOptions(connections) }, (req, res) => void handleRequest(hub, tables, req, res)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
@@ -189,7 +202,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
     },
   };
 
-  acceptTlsToo(hub.server, () => hub.tls.secureContext());
+  // A connection that says nothing has the time of a request's headers, as the HTTP server gives them once it speaks.
+  acceptTlsToo(hub.server, () => hub.tls.secureContext(), connections.headersTimeoutMs);
   hub.printWatch = createPrintWatch(hub);
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
@@ -224,6 +238,21 @@ async function listen(hub: HubInstance, port: number, listening: (port: number) 
       hub.bot.start();
     });
   });
+}
+
+/** What each secret a caller through the tunnel can guess is called in the operator's alert. */
+const SECRET_NAMES: Readonly<Partial<Record<SecretKind, (hub: Hub, target: string | undefined) => string>>> = {
+  pin: () => 'the admin PIN',
+  gallery: (hub, id) => `the gallery password of “${hub.db.events.find((event) => event.id === id)?.name ?? id}”`,
+};
+
+/** Tells the operator (console and bot) that wrong guesses through the tunnel spent a secret's budget. */
+function tellOfGuessing(hub: Hub, kind: SecretKind, target: string | undefined): void {
+  const rule = GUESS_BUDGETS[kind];
+  const name = SECRET_NAMES[kind]?.(hub, target) ?? kind;
+  if (!rule) return;
+  hub.log(`attempts: ${rule.failures} wrong guesses of ${name} through the tunnel; visitors from outside wait`);
+  hub.bot.notify('important', TEXTS.guessing(name, rule.failures, rule.refillMs / 3_600_000)).catch(() => {});
 }
 
 /** The banner's lines for https: the address booths and stations open, and the page that explains trusting it. */
@@ -338,7 +367,7 @@ function whoIsAsking(hub: Hub, req: http.IncomingMessage): ReturnType<typeof lim
     publicBaseUrl: settings.publicBaseUrl,
     adminPin: settings.adminPin,
   });
-  return limitPinAttempts(hub.guards.attempts, req, access);
+  return limitPinAttempts(hub.guards, req, access);
 }
 
 /** The stored path ("media/…", forward slashes) of a file that `path.join` placed inside the data folder. */

@@ -122,7 +122,7 @@ export function eventRoutes(hub: Hub): Route[] {
         const target = event(rq);
         const guess = scalarText((await objectBody(rq)).passcode);
         const matches = () => passcodeMatches(hub, target, guess);
-        if (checkSecret(hub.guards.attempts, rq, { kind: 'passcode', target: target.id, guess, matches })) return { ok: true };
+        if (checkSecret(hub.guards, rq, { kind: 'passcode', target: target.id, guess, matches })) return { ok: true };
         send(rq.res, 403, { ok: false });
       },
     },
@@ -151,7 +151,7 @@ export function eventRoutes(hub: Hub): Route[] {
         const guess = rq.params.code!;
         const found = hub.db.events.find((e) => e.code === guess);
         const matches = () => found !== undefined;
-        if (!checkSecret(hub.guards.attempts, rq, { kind: 'join', guess, matches, forgetOnSuccess: false }) || !found) {
+        if (!checkSecret(hub.guards, rq, { kind: 'join', guess, matches, forgetOnSuccess: false }) || !found) {
           throw new HttpError(404, 'No event with that code');
         }
         return { id: found.id, name: found.name };
