@@ -10,6 +10,8 @@ import { corsHeaders, originList } from './http/cors';
 import { botContext } from './integrations/bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './store/db';
+import { closeFolders, filesMended, mendFiles } from './store/private-modes';
+import { removeLeftovers, removeThumbLeftovers } from './store/leftovers';
 import { acceptTlsToo } from './http/dual-port';
 import { configuredPort, providerUrls } from './env';
 import {
@@ -131,7 +133,11 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const programDir = options.programDir ?? PROGRAM_DIR;
   const dataDir = path.resolve(options.dataDir ?? (env.ZENTILE_DATA || path.join(programDir, 'data')));
   const PORT = configuredPort(env);
+  removeLeftovers(dataDir, log);
+  closeFolders(dataDir, log);
   const store = openStore(dataDir, { log });
+  // Raised by `stop`: the background work of this instance ends early.
+  let stopping = false;
   let listeningPort: number | undefined;
   const addresses = ownAddresses();
   const publicDir = path.join(programDir, 'public');
@@ -181,6 +187,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       hub.printDriver = driver;
     },
     async stop() {
+      stopping = true;
       hub.printWatch.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
@@ -195,6 +202,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
         hub.server.closeAllConnections();
       });
       await tlsStopped;
+      await mending;
     },
   };
 
@@ -206,6 +214,11 @@ export function createHub(options: HubOptions = {}): HubInstance {
   clearIncoming(hub);
   hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
+  // Background upkeep of the data folder; `stop` waits for it.
+  const mending = Promise.all([
+    filesMended(dataDir) ? undefined : mendFiles(dataDir, log, () => stopping),
+    removeThumbLeftovers(store.mediaDir, log, () => stopping),
+  ]);
   return hub;
 }
 
