@@ -12,7 +12,7 @@ export const PICTURE_LIMITS = {
   edge: 20_000,
 } as const;
 
-const megapixels = (pixels: number) => Math.round(pixels / 100_000) / 10;
+const megapixels = (pixels: number) => Math.round(pixels / 10_000) / 100;
 const grouped = (value: number) => value.toLocaleString('en-US');
 
 /** Why a picture of this size is refused, or undefined when it is taken. */
