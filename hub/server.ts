@@ -202,7 +202,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
         hub.server.closeAllConnections();
       });
       await tlsStopped;
-      await mending;
+      await upkeep;
     },
   };
 
@@ -215,7 +215,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
   hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
   // Background upkeep of the data folder; `stop` waits for it.
-  const mending = Promise.all([
+  const upkeep = Promise.all([
     filesMended(dataDir) ? undefined : mendFiles(dataDir, log, () => stopping),
     removeThumbLeftovers(store.mediaDir, log, () => stopping),
   ]);

@@ -8,9 +8,11 @@ import path from 'node:path';
 type Log = (...parts: unknown[]) => void;
 
 /** The folders (relative to the data folder) and the names their writers give temporary files. */
-const LEFTOVERS: readonly { folder: string; name: RegExp; writer: string }[] = [
-  { folder: '', name: /^db\.json\.tmp$/, writer: 'the rewrite of db.json' },
-  { folder: 'tls', name: /\.\d+\.tmp$/, writer: 'keys and certificates: the file, the process id, ".tmp"' },
+const LEFTOVERS: readonly { folder: string; name: RegExp }[] = [
+  // The rewrite of db.json.
+  { folder: '', name: /^db\.json\.tmp$/ },
+  // Keys and certificates: the file's name, the process id, ".tmp".
+  { folder: 'tls', name: /\.\d+\.tmp$/ },
 ];
 /** Thumbnails are written in each event's thumbs/ folder as the thumbnail, the process id, the time, ".tmp". */
 const THUMB_LEFTOVER = /\.jpg\.(\d+)\.\d+\.tmp$/;

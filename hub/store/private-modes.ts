@@ -14,8 +14,14 @@ export const FILE_MODE = 0o600;
 const MADE_AT_START = ['', 'media', 'incoming'] as const;
 /** Folders closed at every start when they exist; the event folders in media/ are closed too. */
 const CLOSED_AT_START = [...MADE_AT_START, 'tls', 'bin'] as const;
-/** Programs the hub runs (the tunnel client) keep the modes that let them run. */
-const PROGRAM_FOLDERS = new Set(['bin']);
+/**
+ * What the mending walks: the hub's own folders, whole, and its own files at
+ * the top (the database, its journals, databases kept aside). Nothing else of
+ * the data folder is touched, should it hold the owner's other files; the
+ * tunnel client in bin/ keeps the modes that let it run.
+ */
+const MENDED_FOLDERS = new Set(['media', 'incoming', 'tls']);
+const MENDED_TOP_FILE = /^db\./;
 /** The record that the files of an older installation were mended, with the time it was done. */
 export const MENDED_MARK = 'modes-mended';
 
@@ -49,10 +55,10 @@ export function filesMended(dataDir: string): boolean {
 }
 
 /**
- * Gives every file of the data folder mode 0600 and every folder 0700, one
- * entry at a time without holding the event loop, then records it. Links are
- * left as they are (a link may point out of the data folder). `stopped` ends
- * the walk early, unrecorded, so that the next start takes it up again.
+ * Gives the hub's files in the data folder mode 0600 and its folders 0700,
+ * one entry at a time without holding the event loop, then records it. Links
+ * are left as they are (a link may point out of the data folder). `stopped`
+ * ends the walk early, unrecorded, so that the next start takes it up again.
  */
 export async function mendFiles(dataDir: string, log: Log, stopped: () => boolean): Promise<void> {
   const counts: Record<ModeChange, number> = { changed: 0, same: 0, failed: 0 };
@@ -68,10 +74,10 @@ export async function mendFiles(dataDir: string, log: Log, stopped: () => boolea
       if (stopped()) return;
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) {
-        if (top && PROGRAM_FOLDERS.has(entry.name)) continue;
+        if (top && !MENDED_FOLDERS.has(entry.name)) continue;
         counts[await setMode(full, FOLDER_MODE)]++;
         await walk(full, false);
-      } else if (entry.isFile()) counts[await setMode(full, FILE_MODE)]++;
+      } else if (entry.isFile() && (!top || MENDED_TOP_FILE.test(entry.name))) counts[await setMode(full, FILE_MODE)]++;
     }
   };
   try {

@@ -99,13 +99,15 @@ describe('the modes of the data folder', () => {
     // As an older version left it: open to every user of the computer, never mended.
     fs.rmSync(mark(t));
     for (const { name, folder } of entries(dataDir)) fs.chmodSync(path.join(dataDir, name), folder ? 0o755 : 0o644);
+    // A file of the owner's that is none of the hub's is left as it is.
+    fs.writeFileSync(path.join(dataDir, 'notes.txt'), 'where the booth goes', { mode: 0o644 });
 
     t = await startTestHub({ dataDir });
     try {
       const folderMode = (name: string) => (fs.statSync(path.join(dataDir, name)).mode & 0o777).toString(8);
       expect(['', 'media', 'incoming', 'tls', `media/${filled.event.id}`].map(folderMode)).toEqual(Array(5).fill('700'));
       await until(() => fs.existsSync(mark(t)), 10_000);
-      expect(openEntries(dataDir)).toEqual([]);
+      expect(openEntries(dataDir)).toEqual(['notes.txt 644']);
       expect(t.logs).toContainEqual(expect.stringMatching(/^data: made \d+ files and folders readable by their owner only$/));
       expect(await served(t, filled)).toEqual({ capture: true, asset: 200, thumb: 200 });
       await t.hub.stop();
@@ -115,7 +117,7 @@ describe('the modes of the data folder', () => {
       t = await startTestHub({ dataDir });
       expect(await served(t, filled)).toEqual({ capture: true, asset: 200, thumb: 200 });
       await t.hub.stop();
-      expect(openEntries(dataDir)).toEqual([`${filled.session.file.split('/').join(path.sep)} 644`]);
+      expect(openEntries(dataDir).sort()).toEqual(['notes.txt 644', `${filled.session.file.split('/').join(path.sep)} 644`].sort());
       expect(t.logs.join('\n')).not.toMatch(/readable by their owner only/);
     } finally {
       await t.close();
