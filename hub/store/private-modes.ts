@@ -83,10 +83,10 @@ export async function mendFiles(dataDir: string, log: Log, stopped: () => boolea
   try {
     await walk(dataDir, true);
     if (stopped()) return;
-    const mark = path.join(dataDir, MENDED_MARK);
-    await fs.promises.writeFile(mark, `${new Date().toISOString()}\n`, { mode: FILE_MODE });
     if (counts.changed > 0) log(`data: made ${counts.changed} files and folders readable by their owner only`);
     if (counts.failed > 0) log(`data: could not change the mode of ${counts.failed} files and folders (not this user's?)`);
+    const mark = path.join(dataDir, MENDED_MARK);
+    await fs.promises.writeFile(mark, `${new Date().toISOString()}\n`, { mode: FILE_MODE });
   } catch (err) {
     log('data: could not mend the modes of older files:', (err as Error).message);
   }

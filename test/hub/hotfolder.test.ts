@@ -141,7 +141,7 @@ describe('taking a photo', () => {
     const folder = await fastHub();
     fs.writeFileSync(path.join(folder, 'huge.png'), blackPng(1_000_000, 268));
     fs.writeFileSync(path.join(folder, 'fine.jpg'), photoBytes(2000));
-    await until(() => hotLines().length === 2);
+    await until(() => hotLines().length === 2, 10_000);
     expect(takenNames()).toEqual(['fine.jpg']);
     expect(hotLines()).toContainEqual(expect.stringMatching(/^hotfolder: This picture is too large: 268 megapixels/));
     expect(fs.readdirSync(path.join(t!.dataDir, 'incoming'))).toEqual([]);

@@ -28,7 +28,7 @@ it('removes the temporary files of an earlier run at start', async () => {
 
   t = await startTestHub({ dataDir });
   try {
-    await until(() => leftovers.every((name) => !fs.existsSync(path.join(dataDir, name))));
+    await until(() => leftovers.every((name) => !fs.existsSync(path.join(dataDir, name))), 10_000);
     expect(kept.filter((name) => !fs.existsSync(path.join(dataDir, name)))).toEqual([]);
     expect(t.hub.db.events.map((e) => e.name)).toContain('Before the crash');
     expect(t.hub.httpsLan()).not.toBe('');

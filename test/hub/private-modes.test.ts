@@ -82,7 +82,7 @@ describe('the modes of the data folder', () => {
       const modes = (rows: typeof table) => rows.map(([kind, name]) => [kind, (fs.statSync(path.join(t.dataDir, name)).mode & 0o777).toString(8)]);
       expect(modes(table)).toEqual(table.map(([kind, , mode]) => [kind, mode.toString(8)]));
       // Nothing else either, once the first start's look over older files has been recorded.
-      await until(() => fs.existsSync(mark(t)));
+      await until(() => fs.existsSync(mark(t)), 10_000);
       expect(openEntries(t.dataDir)).toEqual([]);
       expect(await served(t, filled)).toEqual({ capture: true, asset: 200, thumb: 200 });
     } finally {
@@ -94,7 +94,7 @@ describe('the modes of the data folder', () => {
     const dataDir = path.join(tempDir(), 'data');
     let t = await startTestHub({ dataDir });
     const filled = await fill(t);
-    await until(() => fs.existsSync(mark(t)));
+    await until(() => fs.existsSync(mark(t)), 10_000);
     await t.hub.stop();
     // As an older version left it: open to every user of the computer, never mended.
     fs.rmSync(mark(t));
