@@ -12,6 +12,8 @@ import { OTHER_SITE_REFUSED, requestSite, siteDecision } from './http/same-origi
 import { botContext } from './integrations/bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './store/db';
+import { closeFolders, filesMended, mendFiles } from './store/private-modes';
+import { removeLeftovers, removeThumbLeftovers } from './store/leftovers';
 import { acceptTlsToo } from './http/dual-port';
 import { connectionRules, serverOptions, type ConnectionRules } from './http/connection-rules';
 import { configuredPort, providerUrls } from './env';
@@ -127,8 +129,12 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const programDir = options.programDir ?? PROGRAM_DIR;
   const dataDir = path.resolve(options.dataDir ?? (env.ZENTILE_DATA || path.join(programDir, 'data')));
   const PORT = configuredPort(env);
+  removeLeftovers(dataDir, log);
+  closeFolders(dataDir, log);
   const store = openStore(dataDir, { log });
   const connections = connectionRules(options.connections);
+  // Raised by `stop`: the background work of this instance ends early.
+  let stopping = false;
   let listeningPort: number | undefined;
   const addresses = ownAddresses();
   const publicDir = path.join(programDir, 'public');
@@ -185,6 +191,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       hub.printDriver = driver;
     },
     async stop() {
+      stopping = true;
       hub.printWatch.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
@@ -199,6 +206,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
         hub.server.closeAllConnections();
       });
       await tlsStopped;
+      await upkeep;
     },
   };
 
@@ -211,6 +219,11 @@ export function createHub(options: HubOptions = {}): HubInstance {
   clearIncoming(hub);
   hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
+  // Background upkeep of the data folder; `stop` waits for it.
+  const upkeep = Promise.all([
+    filesMended(dataDir) ? undefined : mendFiles(dataDir, log, () => stopping),
+    removeThumbLeftovers(store.mediaDir, log, () => stopping),
+  ]);
   return hub;
 }
 

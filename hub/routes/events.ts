@@ -15,6 +15,8 @@ import { incomingPath } from '../sessions/sessions';
 import { readUpload, withTurn } from '../media/upload';
 import { EVENT_UPDATE, checkUpdate } from '../events/update-checks';
 import { objectBody } from './body';
+import { refuseLargePictures } from '../media/picture-limits';
+import { FOLDER_MODE } from '../store/private-modes';
 
 const ASSET_NAME_MAX = 30;
 
@@ -52,9 +54,10 @@ async function storeAsset(hub: Hub, event: EventRecord, rq: ApiRequest): Promise
   try {
     const media = upload.member('dataUrl');
     if (upload.badMedia || !media) throw new HttpError(400, 'bad data url');
+    await refuseLargePictures([media.temp]);
     const file = `${assetBaseName(upload.body.name)}_${uid(4)}${media.ext}`;
     const folder = path.join(hub.mediaDir, event.id, 'assets');
-    await fs.promises.mkdir(folder, { recursive: true });
+    await fs.promises.mkdir(folder, { recursive: true, mode: FOLDER_MODE });
     await fs.promises.rename(media.temp, path.join(folder, file));
     return { url: `/media/${event.id}/assets/${file}` };
   } catch (err) {

@@ -9,6 +9,7 @@ import { MAX_LOOKUPS, createHotfolder } from '../../hub/media/hotfolder';
 import type { Session } from '../../model/records';
 import { client, dataUrl, mediaFile, newEvent, storedDb, tapStream, until } from './api';
 import { sleep, startTestHub, tempDir, type TestHub } from './helpers';
+import { blackPng } from './pictures';
 
 /** The look-up interval of the hubs that do not test the real one. */
 const FAST_MS = 20;
@@ -134,6 +135,16 @@ describe('taking a photo', () => {
       expect(path.extname(session.file)).toBe(/png$/i.test(name) ? '.png' : '.jpg');
       expect(mediaFile(t!, session.file).equals(files[name]!)).toBe(true);
     }
+  });
+
+  it('stores no photo larger than the hub takes, and says why', async () => {
+    const folder = await fastHub();
+    fs.writeFileSync(path.join(folder, 'huge.png'), blackPng(1_000_000, 268));
+    fs.writeFileSync(path.join(folder, 'fine.jpg'), photoBytes(2000));
+    await until(() => hotLines().length === 2, 10_000);
+    expect(takenNames()).toEqual(['fine.jpg']);
+    expect(hotLines()).toContainEqual(expect.stringMatching(/^hotfolder: This picture is too large: 268 megapixels/));
+    expect(fs.readdirSync(path.join(t!.dataDir, 'incoming'))).toEqual([]);
   });
 
   it('takes several photos that settle at the same time, each once', async () => {
