@@ -3,11 +3,9 @@
 // takes hundreds of megabytes. Sent twice at once, as a booth's capture from a
 // device of the network and as an editor image, to the hub program in a
 // process of its own, whose peak memory is then read from the system.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { PROGRAM_DIR } from '../../hub/server';
 import { thumbFor } from '../../model/thumbs';
 import { dataUrl, STATION } from './api';
 import { request, startProgram, tempDir } from './helpers';
@@ -18,8 +16,6 @@ const MOST_MB = 600;
 
 let dir: string;
 beforeAll(() => {
-  const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: PROGRAM_DIR, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
   dir = tempDir('zt-bomb-');
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
