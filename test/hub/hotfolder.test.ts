@@ -30,9 +30,14 @@ function hotFolder(): string {
   return folder;
 }
 
-/** A picture-sized payload that starts like a JPEG; each call gives other bytes. */
+/**
+ * A picture-sized payload that starts like a JPEG; each call gives other bytes.
+ * Its head is a whole JFIF segment and the start of the scan, so the random
+ * bytes that follow are never read as a frame of some size.
+ */
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xda]);
 function photoBytes(size = 48_000): Buffer {
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size - 6), Buffer.from([0xff, 0xd9])]);
+  return Buffer.concat([JPEG_HEAD, randomBytes(size - JPEG_HEAD.length - 2), Buffer.from([0xff, 0xd9])]);
 }
 
 /** Writes the bytes through one open file in `pieces` chunks with a pause between them; gives when the last landed. */
