@@ -125,6 +125,9 @@ export function liveView(
       const event = eventOf();
       return event && hearsOf(audience, event) ? printNotice(payload as PrintJob) : undefined;
     }
+    case 'sending':
+      // Progress of a send of the waiting shares: counts only, and only on the local network.
+      return audience === 'tunnel' ? undefined : payload;
     case 'event': {
       const id = (payload as Payload).id;
       return audience === 'tunnel' && !isOpenGallery(typeof id === 'string' ? findEvent(id) : undefined) ? undefined : payload;
