@@ -227,7 +227,14 @@ export function EventHome() {
             <Hero event={event} photo={eventPhoto(event, sessions)} save={save} onTablet={() => setTablet(true)} onDuplicate={() => void duplicate()} />
             <DetailTiles event={event} save={save} editing={editing} setEditing={setEditing} />
             <ThemeBlock event={event} save={save} />
-            <ActivityBlock sessions={sessions} jobs={jobs.filter((j) => j.eventId === id)} figures={eventFigures} />
+            <ActivityBlock
+              eventId={id}
+              sessions={sessions}
+              jobs={jobs.filter((j) => j.eventId === id)}
+              figures={eventFigures}
+              canSend={Object.values(figures?.sending ?? {}).some(Boolean)}
+              onSent={() => void loadFigures()}
+            />
             <ActionsBlock event={event} printers={printers} save={save} refill={refill} />
             <CapturesStrip eventId={event.id} sessions={sessions} fresh={fresh} />
           </div>
