@@ -6,7 +6,7 @@ import { printerCondition } from '../print/print-watch';
 import type { PrintJob } from '../../model/records';
 import type { Hub } from '../context';
 import { HttpError, type ApiRequest, type Route } from '../http/frame';
-import { cancelPrintJob, printFigures, queuePrint, recentPrintJobs, resumePrinter, retryPrintJob, startOfDay } from '../print/print';
+import { cancelPrintJob, listPrinters, printFigures, queuePrint, recentPrintJobs, resumePrinter, retryPrintJob, startOfDay } from '../print/print';
 import { requireSession } from '../sessions/sessions';
 import { objectBody } from './body';
 
@@ -33,8 +33,9 @@ export function printRoutes(hub: Hub): Route[] {
         const queued = queuePrint(hub, session, body.copies, printer);
         // The job as it stands when queued ("printing"), even when a driver finishes within the same turn.
         const answer: PrintAnswer = { ...queued };
-        // The guest hears whether the printer will print now: the print watch knows stopped queues.
-        const list = await hub.printWatch.check();
+        // The guest hears whether the printer will print now. The listing is read afresh and
+        // changes nothing: the print watch announces the stop itself once the job is handed over.
+        const list = await listPrinters(hub);
         answer.printerState = printerCondition(list, answer, hub.db.printJobs);
         return answer;
       },
