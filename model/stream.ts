@@ -18,3 +18,19 @@ export interface SendingProgress {
   failed: number;
   finished: boolean;
 }
+
+/**
+ * A `session` message that names only the event: sent to listeners who may not
+ * see the session itself (a private or moderated gallery, a hidden or waiting
+ * capture). It says that something changed; the page reloads through the
+ * routes, which apply their own guards. It is never a session.
+ */
+export interface SessionNotice {
+  eventId: string;
+  notice: true;
+}
+
+/** Tells a notice from a session on the `session` stream. */
+export function isSessionNotice(payload: unknown): payload is SessionNotice {
+  return typeof payload === 'object' && payload !== null && (payload as { notice?: unknown }).notice === true;
+}

@@ -2,6 +2,7 @@
 // every event with its figures and links, and the moderation queue.
 import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { isSessionNotice, type SessionNotice } from '../../../model/stream';
 import { isQueueMessage, type PrintQueueView, type SpoolerWait } from '../../../model/print';
 import type { PrintJob, PublicSession, Share } from '../../../model/records';
 import { api } from '../../lib/api';
@@ -136,7 +137,12 @@ function Dashboard() {
     const timer = setInterval(() => void loadFigures(), RELOAD_EVERY_MS);
     const stream = watch(
       live({
-        session(session: PublicSession) {
+        session(session: PublicSession | SessionNotice) {
+          // A notice (a capture this device may not see) names no session: only the figures change.
+          if (isSessionNotice(session)) {
+            figuresLater();
+            return;
+          }
           if (guestVisible(session)) setLatest({ session, eventName: '' });
           if (!session.hidden) addEntry({ type: 'session', session });
           figuresLater();
