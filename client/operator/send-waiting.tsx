@@ -79,12 +79,14 @@ export function SendWaiting({ eventId, waiting, ready, onFinished }: SendWaiting
   if (waiting <= 0 && !progress) return null;
   return (
     <div class="op-send-waiting" data-send-waiting>
-      <span class="op-send-waiting-count">
-        {waiting > 0 ? `${grouped(waiting)} share${waiting === 1 ? '' : 's'} waiting to be sent` : 'No shares waiting'}
-        {!ready && waiting > 0 ? ' — set up e-mail or SMS sending to send them' : ''}
-      </span>
-      {ready && (
-        <button type="button" class="zt-btn primary" disabled={busy || waiting <= 0} onClick={() => void start()}>
+      {waiting > 0 && (
+        <span class="op-send-waiting-count">
+          {`${grouped(waiting)} share${waiting === 1 ? '' : 's'} waiting to be sent`}
+          {ready ? '' : ' — set up e-mail or SMS sending to send them'}
+        </span>
+      )}
+      {ready && (waiting > 0 || busy) && (
+        <button type="button" class="zt-btn primary" disabled={busy} onClick={() => void start()}>
           Send waiting shares
         </button>
       )}
