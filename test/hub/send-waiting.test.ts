@@ -3,6 +3,7 @@
 // provider exactly once (also with two runs at once and with a provider that
 // refuses one of them), at most three at a time, each marked in the journal
 // before its provider hears of it, with its result and the run's progress live.
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -81,6 +82,22 @@ const emails = (n: number, first = 0) => Array.from({ length: n }, (_, i) => ['e
 /** Recipients the provider was asked to send to, one entry per request. */
 const resendRecipients = () => resend.requests.map((r) => JSON.parse(r.body.toString('utf8')).to[0] as string);
 
+/** The shares as the data folder holds them: db.json, then the journals replayed over it. */
+function sharesOnDisk(dataDir: string): Map<string, { status: string }> {
+  const byId = new Map<string, { id: string; status: string }>();
+  try {
+    for (const share of JSON.parse(fs.readFileSync(path.join(dataDir, 'db.json'), 'utf8')).shares ?? []) byId.set(share.id, share);
+  } catch {
+    // being rewritten: the next look sees it
+  }
+  for (const file of ['db.journal.prev', 'db.journal']) {
+    for (const entry of readJournal(path.join(dataDir, file)).entries) {
+      if ('put' in entry && entry.put === 'shares') byId.set(entry.record.id, entry.record as { id: string; status: string });
+    }
+  }
+  return byId;
+}
+
 const finishedRuns = (tap: { messages: { type: string; data: any }[] }) => tap.messages.filter((m) => m.type === 'sending' && m.data.finished);
 
 describe('sending the waiting shares', () => {
@@ -100,11 +117,8 @@ describe('sending the waiting shares', () => {
     const statuses = () => t.hub.db.shares.filter((s) => s.eventId === event.id).map((s) => s.status);
     expect(statuses().filter((s) => s === 'sending')).toHaveLength(AT_ONCE);
     expect(statuses().filter((s) => s === 'collected')).toHaveLength(8 - AT_ONCE);
-    // The marks are in the journal already, while the providers have not answered.
-    const marked = readJournal(path.join(t.dataDir, 'db.journal'))
-      .entries.flatMap((entry) => ('put' in entry && entry.put === 'shares' ? [entry.record as any] : []))
-      .filter((share) => share.status === 'sending');
-    expect(new Set(marked.map((share) => share.id)).size).toBeGreaterThanOrEqual(AT_ONCE);
+    // The marks are on disk already, while the providers have not answered.
+    await until(() => [...sharesOnDisk(t.dataDir).values()].filter((share) => share.status === 'sending').length === AT_ONCE, 5000);
 
     resend.release();
     twilio.release();
