@@ -11,6 +11,7 @@ import { corsHeaders, originList } from './http/cors';
 import { botContext } from './integrations/bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './store/db';
+import { settleInterrupted } from './delivery/send-waiting';
 import { acceptTlsToo } from './http/dual-port';
 import { configuredPort, providerUrls } from './env';
 import {
@@ -122,6 +123,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const dataDir = path.resolve(options.dataDir ?? (env.ZENTILE_DATA || path.join(programDir, 'data')));
   const PORT = configuredPort(env);
   const store = openStore(dataDir, { log });
+  // Shares a stopped hub left half sent are settled before anything can send them again.
+  settleInterrupted(store.db, store.save);
   let listeningPort: number | undefined;
   const addresses = ownAddresses();
   const publicDir = path.join(programDir, 'public');

@@ -5,7 +5,7 @@
 // restart) never sends a share twice. A few are sent at a time; every result is
 // recorded on the share, announced and posted to the webhook like any share,
 // and each step of the run goes out as a `sending` message.
-import type { Share } from '../../model/records';
+import type { Database, Share } from '../../model/records';
 import { channelConfigured, shareChannel } from '../../model/share-channels';
 import type { SendingProgress } from '../../model/stream';
 import type { Hub } from '../context';
@@ -30,6 +30,22 @@ export function waitingShares(hub: Pick<Hub, 'db'>, eventId: string | null): Sha
       (eventId === null || share.eventId === eventId) &&
       channelConfigured(shareChannel(share.method), hub.db.settings),
   );
+}
+
+/** What a share still marked "sending" when the hub starts reads: its provider may or may not have taken it. */
+export const INTERRUPTED = 'The hub stopped while this share was being sent; it may have reached the guest';
+
+/**
+ * Settles the shares a stopped hub left "sending": they are never sent again
+ * (that could send twice), and they no longer count as waiting.
+ */
+export function settleInterrupted(db: Pick<Database, 'shares'>, save: (...records: object[]) => void): void {
+  for (const share of db.shares) {
+    if (share.status !== 'sending') continue;
+    share.status = 'failed';
+    share.error = INTERRUPTED;
+    save(share);
+  }
 }
 
 type Outcome = 'sent' | 'failed' | 'left';

@@ -8,7 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readJournal } from '../../hub/store/journal';
-import { CLEARED_RECIPIENT } from '../../hub/delivery/send-waiting';
+import { CLEARED_RECIPIENT, INTERRUPTED } from '../../hub/delivery/send-waiting';
 import { client, fakeService, newEvent, tapStream, until, upload, type FakeService } from './api';
 import { startTestHub, type TestHub } from './helpers';
 
@@ -177,6 +177,38 @@ describe('sending the waiting shares', () => {
     const again = await startTestHub({ dataDir, env: { ZENTILE_RESEND_URL: resend.url } });
     try {
       expect(again.hub.db.shares.map((s) => s.status)).toEqual(['sent', 'sent']);
+    } finally {
+      await again.close();
+      t = await startTestHub();
+    }
+  });
+
+  it('settles a share that a stopped hub left being sent as failed, and never sends it again', async () => {
+    const { event } = await collected(emails(2));
+    Object.assign(t.hub.db.settings, RESEND);
+    resend.holding = true;
+    const tap = await tapStream(t);
+    await api().post(`/api/events/${event.id}/shares/send-waiting`);
+    // Both are with the provider, which has not answered when the hub stops.
+    await until(() => resend.held.length === 2, 10_000);
+    await until(() => [...sharesOnDisk(t.dataDir).values()].filter((share) => share.status === 'sending').length === 2, 5000);
+    tap.close();
+    const dataDir = t.dataDir;
+    await t.hub.stop();
+    resend.release();
+
+    const again = await startTestHub({ dataDir, env: { ZENTILE_RESEND_URL: resend.url } });
+    try {
+      Object.assign(again.hub.db.settings, RESEND);
+      expect(again.hub.db.shares.map((s) => [s.status, s.error])).toEqual([
+        ['failed', INTERRUPTED],
+        ['failed', INTERRUPTED],
+      ]);
+      const res = await client(again).post(`/api/events/${event.id}/shares/send-waiting`);
+      expect(res.json()).toMatchObject({ total: 0 });
+      expect(resend.requests).toHaveLength(2);
+      const stats = (await client(again).get('/api/stats')).json();
+      expect(stats.totals.shareStatus).toEqual({ sent: 0, waiting: 0, failed: 2 });
     } finally {
       await again.close();
       t = await startTestHub();
