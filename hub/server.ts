@@ -14,6 +14,7 @@ import type { Hub, Log } from './context';
 import { openStore } from './store/db';
 import { closeFolders, filesMended, mendFiles } from './store/private-modes';
 import { removeLeftovers, removeThumbLeftovers } from './store/leftovers';
+import { settleInterrupted } from './delivery/send-waiting';
 import { acceptTlsToo } from './http/dual-port';
 import { connectionRules, serverOptions, type ConnectionRules } from './http/connection-rules';
 import { configuredPort, providerUrls } from './env';
@@ -135,6 +136,8 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const connections = connectionRules(options.connections);
   // Raised by `stop`: the background work of this instance ends early.
   let stopping = false;
+  // Shares a stopped hub left half sent are settled before anything can send them again.
+  settleInterrupted(store.db, store.save);
   let listeningPort: number | undefined;
   const addresses = ownAddresses();
   const publicDir = path.join(programDir, 'public');
