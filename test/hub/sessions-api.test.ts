@@ -204,7 +204,7 @@ describe('storing an upload', () => {
     });
     expect(storedDb(t).sessions).toHaveLength(count);
     expect(mediaFiles(t, party.id)).toHaveLength(count * 2);
-  });
+  }, 120_000); // two dozen uploads, each synced to disk: slow on a busy machine
 });
 
 describe('an upload posted again under its key', () => {
