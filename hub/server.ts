@@ -36,6 +36,8 @@ import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
 import { guestRoutes } from './routes/guests';
+import { healthRoutes } from './routes/health';
+import { createHealth, type HealthOptions } from './health/health';
 import { infoRoutes } from './routes/info';
 import { printRoutes } from './routes/print';
 import { prizeRoutes } from './routes/prizes';
@@ -47,7 +49,7 @@ import { settingsRoutes } from './routes/settings';
 import { telegramRoutes } from './routes/telegram';
 import { trustRoutes } from './routes/trust';
 import { vendorRoutes } from './routes/vendor';
-import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
+import { idleBot, idleHealth, idleHotfolder, idleTunnel, type PrintDriver } from './services';
 import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
 import { createLiveStream, PING_INTERVAL_MS } from './http/stream';
@@ -90,6 +92,7 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
   telegramRoutes,
   vendorRoutes,
   trustRoutes,
+  healthRoutes,
 ];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
@@ -105,6 +108,8 @@ export interface HubOptions {
   log?: Log;
   /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
   timeouts?: Partial<OutboundTimeouts>;
+  /** The limits and look-ups of the health list, in place of the defaults (tests stage a full disk). */
+  health?: HealthOptions;
 }
 
 export interface HubInstance extends Hub {
@@ -153,6 +158,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     hotfolder: idleHotfolder(),
     printDriver: null,
     printWatch: idlePrintWatch(),
+    health: idleHealth(),
     log,
     save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
@@ -171,6 +177,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       hub.printDriver = driver;
     },
     async stop() {
+      hub.health.stop();
       hub.printWatch.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
@@ -190,12 +197,13 @@ export function createHub(options: HubOptions = {}): HubInstance {
 
   acceptTlsToo(hub.server, () => hub.tls.secureContext());
   hub.printWatch = createPrintWatch(hub);
-  hub.tunnel = createTunnel(hub);
+  hub.tunnel = createTunnel(hub, { onStatus: () => hub.health.refresh() });
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   tables.routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
   clearIncoming(hub);
-  hub.hotfolder = createHotfolder(hub);
+  hub.hotfolder = createHotfolder(hub, { onProblem: () => hub.health.refresh() });
   hub.hotfolder.start();
+  hub.health = createHealth(hub, options.health);
   return hub;
 }
 

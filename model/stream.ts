@@ -2,4 +2,4 @@
 // them and the pages that listen.
 
 /** Message types the hub sends, with their payloads' shapes left to the senders. */
-export type StreamType = 'session' | 'print' | 'share' | 'event' | 'events' | 'tunnel';
+export type StreamType = 'session' | 'print' | 'share' | 'event' | 'events' | 'tunnel' | 'health';

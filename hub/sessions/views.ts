@@ -125,6 +125,9 @@ export function liveView(
       const event = eventOf();
       return event && hearsOf(audience, event) ? printNotice(payload as PrintJob) : undefined;
     }
+    // What needs the operator's attention names printers, folders and events: operators only.
+    case 'health':
+      return undefined;
     case 'event': {
       const id = (payload as Payload).id;
       return audience === 'tunnel' && !isOpenGallery(typeof id === 'string' ? findEvent(id) : undefined) ? undefined : payload;
