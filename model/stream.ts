@@ -2,4 +2,5 @@
 // them and the pages that listen.
 
 /** Message types the hub sends, with their payloads' shapes left to the senders. */
-export type StreamType = 'session' | 'print' | 'share' | 'event' | 'events' | 'tunnel' | 'health';
+export const STREAM_TYPES = ['session', 'print', 'share', 'event', 'events', 'tunnel', 'health'] as const;
+export type StreamType = (typeof STREAM_TYPES)[number];
