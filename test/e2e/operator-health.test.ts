@@ -4,6 +4,7 @@
 // and goes once resumed from the strip; the strip reads in both looks.
 import { expect, test, type Page } from '@playwright/test';
 import { fakeSpooler } from '../hub/spooler';
+import { openBooth, quickEvent } from './booth-fixtures';
 import { hubCall } from './guest-fixtures';
 import { openPage, useHub } from './harness';
 import { clearEvents, eventNamed } from './operator-fixtures';
@@ -81,6 +82,30 @@ test('lists problems first with their actions as links and buttons, and reads th
   await expect(badge(page)).toHaveText('2');
   await hubCall(hub, 'PUT', `/events/${party.id}`, { active: false });
   await expect(strip(page).getByRole('listitem')).toHaveCount(1);
+});
+
+test("the booth's unlocked operator menu lists the entries of its event and of the whole hub, as texts", async ({ page }, info) => {
+  const party = await quickEvent(hub, { name: 'Garden party', sharing: { email: true, sms: false }, admin: { passcode: '2468' } });
+  await eventNamed(hub, 'Other party', { sharing: { email: true, sms: false } });
+  await stopPrinter();
+  await openBooth(page, hub, party.id);
+  const menu = page.getByRole('dialog', { name: 'Operator menu' });
+  for (let i = 0; i < 5; i++) await page.mouse.click(30, 30);
+  await expect(menu.getByRole('region', { name: 'Needs attention' })).toHaveCount(0);
+  await menu.getByLabel('Passcode').fill('2468');
+  await menu.getByLabel('Passcode').press('Enter');
+
+  const attention = menu.getByRole('region', { name: 'Needs attention' });
+  await expect(attention.getByRole('heading')).toHaveText('Needs attention (2)');
+  await expect(attention.getByRole('listitem')).toHaveText([STOPPED_TEXT, 'Garden party: Email is on, but Resend is not set up']);
+  // Mending takes the operator pages: the menu offers its own buttons only.
+  await expect(attention.getByRole('button')).toHaveCount(0);
+  await expect(attention.getByRole('link')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('booth-menu.png') });
+
+  spooler.answer('lpstat', { stdout: IDLE });
+  await hubCall(hub, 'POST', '/printers/resume', { printer: 'Desk' });
+  await expect(attention.getByRole('listitem')).toHaveText(['Garden party: Email is on, but Resend is not set up'], { timeout: 10_000 });
 });
 
 /** The contrast of the text of each entry and its action against the entry's background. */
