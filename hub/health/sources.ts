@@ -59,27 +59,32 @@ export const failedPrints: HealthSource = ({ hub }, now) => {
   ];
 };
 
-/** A live event offers a sharing channel whose provider is not set up: its shares wait as collected. */
+/**
+ * Live events offer a sharing channel whose provider is not set up: their
+ * shares wait as collected. One entry per channel, naming the event when it is
+ * the only one (and then concerning it alone), else how many offer it.
+ */
 export const sharingWithoutProvider: HealthSource = ({ hub }, now) => {
   const { events, shares, settings } = hub.db;
   const entries: HealthEntry[] = [];
   for (const channel of SHARE_CHANNELS) {
     if (channelConfigured(channel, settings)) continue;
-    for (const event of events) {
-      if (!event.active || event.sharing?.[channel.method] !== true) continue;
-      const waiting = shares.filter((share) => share.eventId === event.id && share.method === channel.method && share.status === 'collected');
-      const provider = channel.texts.settings.provider;
-      entries.push({
-        id: `share-no-provider:${event.id}:${channel.method}`,
-        level: 'warning',
-        text: `${event.name}: ${channel.texts.settings.title} is on, but ${provider} is not set up${
-          waiting.length > 0 ? `: ${plural(waiting.length, 'share', 'shares')} waiting` : ''
-        }`,
-        since: waiting.length > 0 ? Math.min(...waiting.map((share) => share.createdAt)) : now,
-        eventId: event.id,
-        action: { label: `Set up ${provider}`, href: SETTINGS_PAGE },
-      });
-    }
+    const offering = events.filter((event) => event.active && event.sharing?.[channel.method] === true);
+    if (offering.length === 0) continue;
+    const ids = new Set(offering.map((event) => event.id));
+    const waiting = shares.filter((share) => share.method === channel.method && share.status === 'collected' && ids.has(share.eventId));
+    const { title, provider } = channel.texts.settings;
+    const only = offering.length === 1 ? offering[0]! : undefined;
+    const where = only ? `${only.name}: ${title} is on` : `${title} is on for ${offering.length} live events`;
+    const entry: HealthEntry = {
+      id: `share-no-provider:${channel.method}`,
+      level: 'warning',
+      text: `${where}, but ${provider} is not set up${waiting.length > 0 ? `: ${plural(waiting.length, 'share', 'shares')} waiting` : ''}`,
+      since: waiting.length > 0 ? Math.min(...waiting.map((share) => share.createdAt)) : now,
+      action: { label: `Set up ${provider}`, href: SETTINGS_PAGE },
+    };
+    if (only) entry.eventId = only.id;
+    entries.push(entry);
   }
   return entries;
 };

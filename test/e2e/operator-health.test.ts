@@ -86,7 +86,7 @@ test('lists problems first with their actions as links and buttons, and reads th
 
 test("the booth's unlocked operator menu lists the entries of its event and of the whole hub, as texts", async ({ page }, info) => {
   const party = await quickEvent(hub, { name: 'Garden party', sharing: { email: true, sms: false }, admin: { passcode: '2468' } });
-  await eventNamed(hub, 'Other party', { sharing: { email: true, sms: false } });
+  await eventNamed(hub, 'Other party', { sharing: { email: false, sms: true } });
   await stopPrinter();
   await openBooth(page, hub, party.id);
   const menu = page.getByRole('dialog', { name: 'Operator menu' });

@@ -68,7 +68,7 @@ async function shareFrom(eventId: string, method: 'email' | 'sms', to: string) {
 interface Case {
   name: string;
   stage(): Promise<unknown>;
-  id: string | ((eventIds: string[]) => string);
+  id: string;
   entry: Partial<HealthEntry>;
   mend(): Promise<unknown>;
 }
@@ -123,10 +123,11 @@ const CASES: Case[] = [
       await shareFrom(party.id, 'email', 'ann@example.com');
       await shareFrom(party.id, 'email', 'bob@example.com');
     },
-    id: () => `share-no-provider:${eventIds.at(-1)}:email`,
+    id: 'share-no-provider:email',
     entry: {
       level: 'warning',
       text: 'Summer Party: Email is on, but Resend is not set up: 2 shares waiting',
+      eventId: undefined,
       action: { label: 'Set up Resend', href: '/admin#settings' },
     },
     mend: () => put({ resendApiKey: 're_test', emailFrom: 'photos@example.com' }),
@@ -137,7 +138,7 @@ const CASES: Case[] = [
       const party = await newEvent(t, { sharing: { email: false, sms: true } }, 'Gala');
       eventIds.push(party.id);
     },
-    id: () => `share-no-provider:${eventIds.at(-1)}:sms`,
+    id: 'share-no-provider:sms',
     entry: { level: 'warning', text: 'Gala: SMS is on, but Twilio is not set up', eventId: undefined },
     mend: () => api.call('PUT', `/api/events/${eventIds.at(-1)}`, { active: false }),
   },
@@ -175,12 +176,12 @@ describe('what needs attention', () => {
     expect((await api.get('/api/health', 'proxied')).status).toBe(401);
   });
 
-  it.each(CASES)('shows $name', async ({ stage, id, entry, mend }) => {
+  it.each(CASES)('shows $name', async ({ stage, id: entryId, entry, mend }) => {
     const guest = await tapStream(t, 'station');
     await stage();
-    const entryId = typeof id === 'function' ? id(eventIds) : id;
     await until(() => ids(lastHeard()).includes(entryId), 5000);
     const found = (await listed()).find((candidate) => candidate.id === entryId);
+    // An entry of one event names it.
     const expected = { ...entry };
     if ('eventId' in expected) expected.eventId = eventIds.at(-1);
     expect(found).toMatchObject(expected);
@@ -197,7 +198,7 @@ describe('what needs attention', () => {
 
   it('keeps an entry with its start while it lasts, and sends only lists that changed', async () => {
     const party = await newEvent(t, { sharing: { email: true, sms: false } }, 'Summer Party');
-    await until(() => lastHeard().length === 1 && lastHeard()[0]!.id.endsWith(':email'), 5000);
+    await until(() => lastHeard().length === 1 && lastHeard()[0]!.id === 'share-no-provider:email', 5000);
     const [first] = lastHeard();
     expect(first!.text).toBe('Summer Party: Email is on, but Resend is not set up');
     const before = heard().length;
@@ -223,20 +224,31 @@ describe('what needs attention', () => {
 
   it('gives a booth the entries of its event and of the whole hub as texts, without actions', async () => {
     const party = await newEvent(t, { sharing: { email: true, sms: false } }, 'Summer Party');
-    const other = await newEvent(t, { sharing: { email: true, sms: false } }, 'Other');
+    const other = await newEvent(t, { sharing: { email: false, sms: true } }, 'Other');
     spooler.answer('lpstat', { stdout: stoppedWith('Out of paper') });
     await api.get('/api/printers');
     await until(() => lastHeard().length === 3, 5000);
 
-    const answer = await api.get(`/api/events/${party.id}/health`, 'station');
-    expect(answer.status).toBe(200);
-    const entries: HealthEntry[] = answer.json().entries;
-    expect(entries.map((entry) => [entry.id, entry.text])).toEqual([
+    const forBooth = async (eventId: string): Promise<string[][]> => {
+      const answer = await api.get(`/api/events/${eventId}/health`, 'station');
+      expect(answer.status).toBe(200);
+      const entries: HealthEntry[] = answer.json().entries;
+      expect(entries.some((entry) => 'action' in entry)).toBe(false);
+      return entries.map((entry) => [entry.id, entry.text]);
+    };
+    expect(await forBooth(party.id)).toEqual([
       ['printer-stopped:Desk', 'Printer Desk is stopped: Out of paper'],
-      [`share-no-provider:${party.id}:email`, 'Summer Party: Email is on, but Resend is not set up'],
+      ['share-no-provider:email', 'Summer Party: Email is on, but Resend is not set up'],
     ]);
-    expect(entries.some((entry) => 'action' in entry)).toBe(false);
-    expect(entries.map((entry) => entry.id)).not.toContain(`share-no-provider:${other.id}:email`);
+    expect(await forBooth(other.id)).toEqual([
+      ['printer-stopped:Desk', 'Printer Desk is stopped: Out of paper'],
+      ['share-no-provider:sms', 'Other: SMS is on, but Twilio is not set up'],
+    ]);
+    // A channel two live events offer concerns the whole hub: every booth hears of it.
+    await api.call('PUT', `/api/events/${other.id}`, { sharing: { email: true } });
+    await until(() => lastHeard().some((entry) => entry.text === 'Email is on for 2 live events, but Resend is not set up'), 5000);
+    expect((await forBooth(party.id)).map(([id]) => id)).toEqual(['printer-stopped:Desk', 'share-no-provider:email']);
+    expect((await forBooth(other.id)).map(([id]) => id)).toEqual(['printer-stopped:Desk', 'share-no-provider:email', 'share-no-provider:sms']);
     expect((await api.get('/api/events/nosuchevent/health', 'station')).status).toBe(404);
     expect((await api.get(`/api/events/${party.id}/health`, 'proxied')).status).toBe(401);
   });
