@@ -18,6 +18,8 @@ export const HEALTH_EVENT = 'zt-health';
 export const HEALTH_ASK_EVENT = 'zt-health-ask';
 /** Attribute of the body holding how many entries the list has now. */
 export const HEALTH_COUNT_ATTRIBUTE = 'data-zt-health';
+/** Document event of a new follower: the one before it (of a stream the page replaced) hands over its list and retires. */
+const HEALTH_FOLLOW_EVENT = 'zt-health-follow';
 /** How often a page that holds a PIN reads the list without being told. */
 export const HEALTH_READ_EVERY_MS = 30_000;
 
@@ -38,6 +40,7 @@ function holdsPin(): boolean {
   }
 }
 
+/** Follows the list through this stream until the page hands another stream to `watch`. */
 export function followHealth(stream: EventSource): void {
   let entries: HealthEntry[] = [];
   /** Grows with every list heard on the stream: a read begun before one is older than it. */
@@ -74,19 +77,36 @@ export function followHealth(stream: EventSource): void {
     }
   };
 
-  stream.addEventListener('open', () => void reread());
-  stream.addEventListener('health', (message) => {
+  const onRead = () => void reread();
+  const onList = (message: Event) => {
     heard++;
     const report = JSON.parse((message as MessageEvent<string>).data) as HealthReport;
     entries = sortHealth(report.entries);
     publish();
-  });
-  if (holdsPin()) {
-    for (const type of STREAM_TYPES) if (type !== 'health') stream.addEventListener(type, () => void reread());
-    setInterval(() => void reread(), HEALTH_READ_EVERY_MS);
-  }
-  document.addEventListener(HEALTH_ASK_EVENT, (event) => {
+  };
+  const onAsk = (event: Event) => {
     if ((event as CustomEvent<{ reread?: boolean }>).detail?.reread) void reread();
     else publish();
-  });
+  };
+  const others = holdsPin() ? STREAM_TYPES.filter((type) => type !== 'health') : [];
+  const timer = others.length > 0 ? setInterval(onRead, HEALTH_READ_EVERY_MS) : undefined;
+  /** Hands the list over to the new follower and stops. */
+  const retire = (event: Event) => {
+    (event as CustomEvent<{ entries: HealthEntry[] }>).detail.entries = entries;
+    stream.removeEventListener('open', onRead);
+    stream.removeEventListener('health', onList);
+    for (const type of others) stream.removeEventListener(type, onRead);
+    clearInterval(timer);
+    document.removeEventListener(HEALTH_ASK_EVENT, onAsk);
+    document.removeEventListener(HEALTH_FOLLOW_EVENT, retire);
+  };
+
+  const handover = { entries };
+  document.dispatchEvent(new CustomEvent(HEALTH_FOLLOW_EVENT, { detail: handover }));
+  entries = handover.entries;
+  stream.addEventListener('open', onRead);
+  stream.addEventListener('health', onList);
+  for (const type of others) stream.addEventListener(type, onRead);
+  document.addEventListener(HEALTH_ASK_EVENT, onAsk);
+  document.addEventListener(HEALTH_FOLLOW_EVENT, retire);
 }

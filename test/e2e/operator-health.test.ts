@@ -7,7 +7,7 @@ import { fakeSpooler } from '../hub/spooler';
 import { openBooth, quickEvent } from './booth-fixtures';
 import { hubCall } from './guest-fixtures';
 import { openPage, useHub } from './harness';
-import { clearEvents, eventNamed } from './operator-fixtures';
+import { asRemoteDevice, clearEvents, eventNamed } from './operator-fixtures';
 
 const spooler = fakeSpooler();
 const hub = useHub({ env: { PATH: spooler.bin } });
@@ -82,6 +82,26 @@ test('lists problems first with their actions as links and buttons, and reads th
   await expect(badge(page)).toHaveText('2');
   await hubCall(hub, 'PUT', `/events/${party.id}`, { active: false });
   await expect(strip(page).getByRole('listitem')).toHaveCount(1);
+});
+
+test('a tablet with the PIN, whose stream hears no list, reads it through the API on the messages it hears', async ({ page }) => {
+  const party = await eventNamed(hub, 'Garden party', { sharing: { email: false, sms: false } });
+  hub.instance.db.settings.adminPin = '2468';
+  try {
+    await asRemoteDevice(page);
+    await page.addInitScript(() => localStorage.setItem('ztPin', '2468'));
+    await openPage(page, hub, '/dashboard');
+    await expect(page.locator('#liveDot')).toHaveAttribute('data-state', 'live');
+    await expect(strip(page)).toHaveCount(0);
+
+    await stopPrinter();
+    // The stop goes to operators' streams only; the next message the tablet hears makes it read the list.
+    await hubCall(hub, 'PUT', `/events/${party.id}`, { venue: 'Town hall' });
+    await expect(strip(page).getByRole('listitem')).toHaveText([`${STOPPED_TEXT}Resume printer`], { timeout: 5000 });
+    await expect(badge(page)).toHaveText('1');
+  } finally {
+    hub.instance.db.settings.adminPin = '';
+  }
 });
 
 test("the booth's unlocked operator menu lists the entries of its event and of the whole hub, as texts", async ({ page }, info) => {
