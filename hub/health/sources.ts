@@ -3,7 +3,10 @@
 // tell when the trouble began; the list keeps the first moment it saw an id.
 //
 // Adding a source is one line in HEALTH_SOURCES; what it reads goes into
-// `HealthDeps` (a part of the hub) or `HealthInputs`.
+// `HealthDeps` (a part of the hub) or `HealthInputs`. A source written
+// against its own records plugs in through a small function, for example
+// `({ hub }, now) => deviceHealth(hub.devices, now)` with 'devices' added to
+// `HealthDeps`.
 import type { HealthEntry } from '../../model/health';
 import { SHARE_CHANNELS, channelConfigured } from '../../model/share-channels';
 import type { Hub } from '../context';

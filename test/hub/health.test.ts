@@ -178,6 +178,7 @@ describe('what needs attention', () => {
 
   it.each(CASES)('shows $name', async ({ stage, id: entryId, entry, mend }) => {
     const guest = await tapStream(t, 'station');
+    const visitor = await tapStream(t, 'proxied');
     await stage();
     await until(() => ids(lastHeard()).includes(entryId), 5000);
     const found = (await listed()).find((candidate) => candidate.id === entryId);
@@ -191,9 +192,11 @@ describe('what needs attention', () => {
     await mend();
     await until(() => !ids(lastHeard()).includes(entryId), 5000);
     expect(ids(await listed())).not.toContain(entryId);
-    // A device of the network hears none of it.
+    // Neither a device of the network nor a visitor through the tunnel hears any of it.
     expect(guest.messages.filter((m) => m.type === 'health')).toEqual([]);
+    expect(visitor.messages.filter((m) => m.type === 'health')).toEqual([]);
     guest.close();
+    visitor.close();
   });
 
   it('keeps an entry with its start while it lasts, and sends only lists that changed', async () => {
