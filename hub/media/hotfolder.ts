@@ -24,7 +24,7 @@ export interface HotfolderOptions {
   onProblem?: (problem: string) => void;
 }
 
-/** Plain words for the failures of reading a folder or a file; any other failure by its message. */
+/** Plain words for the failures of reading the folder; any other failure by its message. */
 const READ_FAILURES: Readonly<Record<string, string>> = {
   ENOENT: 'folder not found',
   ENOTDIR: 'not a folder',
@@ -137,7 +137,7 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
       setProblem('');
     } catch (err) {
       hub.log('hotfolder:', messageOf(err));
-      setProblem(`${name}: ${problemOf(err)}`);
+      setProblem(`${name} could not be read`);
     }
   }
 
