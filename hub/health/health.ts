@@ -13,16 +13,11 @@ import { HEALTH_SOURCES, type HealthDeps, type HealthInputs, type HealthSource }
 export type { HealthSource };
 
 export interface HealthOptions {
-  sources?: readonly HealthSource[];
+  /** Below these the data folder's disk is nearly full; 2 GB and 5 % unless a test says otherwise. */
   diskLimits?: DiskLimits;
-  diskCheckMs?: number;
-  /** Looks up the data folder's disk; the file system's own figures unless a test says otherwise. */
-  readDisk?: (folder: string) => Promise<DiskSpace | undefined>;
 }
 
 export function createHealth(hub: HealthDeps & Pick<Hub, 'dataDir' | 'log'>, options: HealthOptions = {}): HealthControl {
-  const sources = options.sources ?? HEALTH_SOURCES;
-  const readDisk = options.readDisk ?? diskSpace;
   let entries: HealthEntry[] = [];
   let disk: DiskSpace | undefined;
   let pending: NodeJS.Immediate | undefined;
@@ -41,7 +36,7 @@ export function createHealth(hub: HealthDeps & Pick<Hub, 'dataDir' | 'log'>, opt
     const sinceOf = new Map(entries.map((entry) => [entry.id, entry.since]));
     const found: HealthEntry[] = [];
     const state = inputs();
-    for (const source of sources) {
+    for (const source of HEALTH_SOURCES) {
       try {
         found.push(...source(state, now));
       } catch (err) {
@@ -66,14 +61,14 @@ export function createHealth(hub: HealthDeps & Pick<Hub, 'dataDir' | 'log'>, opt
   }
 
   async function lookAtDisk(): Promise<void> {
-    disk = await readDisk(hub.dataDir);
+    disk = await diskSpace(hub.dataDir);
     refresh();
   }
 
   const unobserve = hub.stream.observe((change) => {
     if (change !== 'health') refresh();
   });
-  const diskTimer = setInterval(() => void lookAtDisk(), options.diskCheckMs ?? DISK_CHECK_MS);
+  const diskTimer = setInterval(() => void lookAtDisk(), DISK_CHECK_MS);
   diskTimer.unref();
   void lookAtDisk();
   refresh();

@@ -1,7 +1,9 @@
 // What needs attention on the operator pages, in Chromium over a real hub
 // whose spooler is a stand-in first on its PATH: a stopped printer shows in
 // the strip of the dashboard and the event home and in the navigation's count,
-// and goes once resumed from the strip; the strip reads in both looks.
+// and goes once resumed from the strip; the list is read again after the
+// stream comes back, and by a tablet with the PIN on the messages it hears;
+// the booth's operator menu lists its part; the strip reads in both looks.
 import { expect, test, type Page } from '@playwright/test';
 import { fakeSpooler } from '../hub/spooler';
 import { openBooth, quickEvent } from './booth-fixtures';
