@@ -4,7 +4,7 @@ import type { Database } from '../model/records';
 import type { Store } from './store/db';
 import type { ProviderUrls } from './env';
 import type { OutboundTimeouts } from './delivery/outbound';
-import type { BotControl, HotfolderControl, PrintDriver, PrintWatch, TunnelControl } from './services';
+import type { BotControl, HealthControl, HotfolderControl, PrintDriver, PrintWatch, TunnelControl } from './services';
 import type { SendQuota } from './delivery/send-quota';
 import type { OwnAddresses } from './http/network';
 import type { LiveStream } from './http/stream';
@@ -46,6 +46,8 @@ export interface Hub {
   printDriver: PrintDriver | null;
   /** Follows stopped queues and the jobs the spooler still holds. */
   printWatch: PrintWatch;
+  /** What needs the operator's attention now, followed live. */
+  health: HealthControl;
   readonly log: Log;
   /** Marks records as changed (see `Store.save`); the answer waits for them to be on disk. */
   save(...records: object[]): void;

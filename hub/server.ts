@@ -41,6 +41,8 @@ import { aiRoutes } from './routes/ai';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
 import { guestRoutes } from './routes/guests';
+import { healthRoutes } from './routes/health';
+import { createHealth, type HealthOptions } from './health/health';
 import { infoRoutes } from './routes/info';
 import { printRoutes } from './routes/print';
 import { prizeRoutes } from './routes/prizes';
@@ -52,7 +54,7 @@ import { settingsRoutes } from './routes/settings';
 import { telegramRoutes } from './routes/telegram';
 import { trustRoutes } from './routes/trust';
 import { vendorRoutes } from './routes/vendor';
-import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
+import { idleBot, idleHealth, idleHotfolder, idleTunnel, type PrintDriver } from './services';
 import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
 import { createLiveStream, PING_INTERVAL_MS } from './http/stream';
@@ -97,6 +99,7 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
   telegramRoutes,
   vendorRoutes,
   trustRoutes,
+  healthRoutes,
 ];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
@@ -114,6 +117,8 @@ export interface HubOptions {
   timeouts?: Partial<OutboundTimeouts>;
   /** How long the server waits for what clients send, and the slowest upload, in place of the defaults (tests shorten them). */
   connections?: Partial<ConnectionRules>;
+  /** The limits and look-ups of the health list, in place of the defaults (tests stage a full disk). */
+  health?: HealthOptions;
 }
 
 export interface HubInstance extends Hub {
@@ -176,6 +181,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     hotfolder: idleHotfolder(),
     printDriver: null,
     printWatch: idlePrintWatch(),
+    health: idleHealth(),
     log,
     save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
@@ -195,6 +201,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     },
     async stop() {
       stopping = true;
+      hub.health.stop();
       hub.printWatch.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
@@ -216,17 +223,18 @@ export function createHub(options: HubOptions = {}): HubInstance {
   // A connection that says nothing has the time of a request's headers, as the HTTP server gives them once it speaks.
   acceptTlsToo(hub.server, () => hub.tls.secureContext(), connections.headersTimeoutMs);
   hub.printWatch = createPrintWatch(hub);
-  hub.tunnel = createTunnel(hub);
+  hub.tunnel = createTunnel(hub, { onStatus: () => hub.health.refresh() });
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   tables.routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
   clearIncoming(hub);
-  hub.hotfolder = createHotfolder(hub);
+  hub.hotfolder = createHotfolder(hub, { onProblem: () => hub.health.refresh() });
   hub.hotfolder.start();
   // Background upkeep of the data folder; `stop` waits for it.
   const upkeep = Promise.all([
     filesMended(dataDir) ? undefined : mendFiles(dataDir, log, () => stopping),
     removeThumbLeftovers(store.mediaDir, log, () => stopping),
   ]);
+  hub.health = createHealth(hub, options.health);
   return hub;
 }
 

@@ -2,7 +2,8 @@
 // them and the pages that listen.
 
 /** Message types the hub sends, with their payloads' shapes left to the senders. */
-export type StreamType = 'session' | 'print' | 'share' | 'sending' | 'event' | 'events' | 'tunnel';
+export const STREAM_TYPES = ['session', 'print', 'share', 'sending', 'event', 'events', 'tunnel', 'health'] as const;
+export type StreamType = (typeof STREAM_TYPES)[number];
 
 /** A `sending` message: how far one send of the waiting shares has come. */
 export interface SendingProgress {

@@ -127,6 +127,9 @@ export function liveView(
     case 'sending':
       // Progress of a send of the waiting shares: counts only, and only on the local network.
       return audience === 'tunnel' ? undefined : payload;
+    // What needs the operator's attention names printers, folders and events: operators only.
+    case 'health':
+      return undefined;
     case 'event': {
       const id = (payload as Payload).id;
       return audience === 'tunnel' && !isOpenGallery(typeof id === 'string' ? findEvent(id) : undefined) ? undefined : payload;
