@@ -13,6 +13,7 @@ import type { Transfer } from './http/transfer';
 import type { LocalTls } from './tls/local-tls';
 import type { AttemptLimits } from './http/attempts';
 import type { Turns } from './media/upload';
+import type { Devices } from './devices/devices';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -39,6 +40,8 @@ export interface Hub {
   bot: BotControl;
   hotfolder: HotfolderControl;
   printDriver: PrintDriver | null;
+  /** The booths and stations that report while they run. */
+  readonly devices: Devices;
   /** Follows stopped queues and the jobs the spooler still holds. */
   printWatch: PrintWatch;
   readonly log: Log;

@@ -27,12 +27,14 @@ import {
   type ApiRequest,
   type Route,
 } from './http/frame';
+import { createDevices } from './devices/devices';
 import { createHotfolder } from './media/hotfolder';
 import { serveGuestPage } from './guests/link-preview';
 import { createPrintWatch, idlePrintWatch } from './print/print-watch';
 import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './delivery/outbound';
 import { ownAddresses } from './http/network';
 import { aiRoutes } from './routes/ai';
+import { deviceRoutes } from './routes/devices';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
 import { guestRoutes } from './routes/guests';
@@ -90,6 +92,7 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
   telegramRoutes,
   vendorRoutes,
   trustRoutes,
+  deviceRoutes,
 ];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
@@ -105,6 +108,8 @@ export interface HubOptions {
   log?: Log;
   /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
   timeouts?: Partial<OutboundTimeouts>;
+  /** How long a silent booth or station counts as still there (60 s unless given; tests shorten it). */
+  deviceGoneMs?: number;
 }
 
 export interface HubInstance extends Hub {
@@ -153,6 +158,12 @@ export function createHub(options: HubOptions = {}): HubInstance {
     hotfolder: idleHotfolder(),
     printDriver: null,
     printWatch: idlePrintWatch(),
+    devices: createDevices({
+      db: store.db,
+      save: (record) => store.save(record),
+      announce: (list) => hub.stream.broadcast('devices', list),
+      ...(options.deviceGoneMs !== undefined ? { goneAfterMs: options.deviceGoneMs } : {}),
+    }),
     log,
     save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
@@ -172,6 +183,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
     },
     async stop() {
       hub.printWatch.stop();
+      hub.devices.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
       hub.bot.stop();

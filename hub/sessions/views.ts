@@ -125,6 +125,10 @@ export function liveView(
       const event = eventOf();
       return event && hearsOf(audience, event) ? printNotice(payload as PrintJob) : undefined;
     }
+    case 'devices':
+      // The list is for operators; an operator page on a tablet (whose stream carries no PIN) hears that it
+      // changed and reads it again with its PIN. Nothing of it goes through the tunnel.
+      return audience === 'lan' ? {} : undefined;
     case 'event': {
       const id = (payload as Payload).id;
       return audience === 'tunnel' && !isOpenGallery(typeof id === 'string' ? findEvent(id) : undefined) ? undefined : payload;
