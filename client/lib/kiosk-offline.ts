@@ -1,17 +1,30 @@
 // What a kiosk page (booth, Sharing Station) keeps on the device so that it can
 // start again while the hub cannot be reached: the service worker for its
 // files, and its last records from the hub in local storage.
+import type { WorkerState } from '../../model/devices';
 import { mediaAddresses, SW_MESSAGE_CACHE, type SwMessage } from '../sw/rules';
 import { ApiError } from './api';
 
-/** Registers the kiosks' service worker for a page address (service workers need a secure page). */
-export function registerKioskWorker(scope: '/booth' | '/station'): void {
-  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker
-    .register('/sw.js', { scope })
-    // Asks for a newer build at once, not only when the browser gets round to it.
-    .then((registration) => registration.update())
-    .catch((err: unknown) => console.warn('service worker:', err));
+/**
+ * Registers the kiosks' service worker for a page address (service workers need
+ * a secure page). Answers its state once settled: "active" once it runs,
+ * "unsupported" where the browser offers none, "failed" when the browser
+ * refused it (a certificate only accepted through the warning, for one).
+ */
+export function registerKioskWorker(scope: '/booth' | '/station'): Promise<WorkerState> {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return Promise.resolve('unsupported');
+  const worker = navigator.serviceWorker;
+  return worker.register('/sw.js', { scope }).then(
+    (registration) => {
+      // Asks for a newer build at once, not only when the browser gets round to it.
+      registration.update().catch((err: unknown) => console.warn('service worker:', err));
+      return worker.ready.then((): WorkerState => 'active');
+    },
+    (err: unknown): WorkerState => {
+      console.warn('service worker:', err);
+      return 'failed';
+    },
+  );
 }
 
 /** Asks the service worker to keep every media file that a record names (frames, backgrounds, stickers, logo …). */
