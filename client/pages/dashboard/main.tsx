@@ -13,6 +13,7 @@ import { guestVisible } from '../../shell/format';
 import { TopBar } from '../../shell/frame';
 import { watch } from '../../shell/live-pill';
 import { Icon } from '../../shell/markup';
+import { DevicesCard } from './devices';
 import { EventsCard } from './events-table';
 import { FeedCard } from './feed';
 import { FigureCards } from './figures';
@@ -58,6 +59,7 @@ function Dashboard() {
   const [moderated, setModerated] = useState(false);
   const [waiting, setWaiting] = useState<WaitingPhoto[]>([]);
   const [locked, setLocked] = useState(false);
+  const [devicesStamp, setDevicesStamp] = useState(0);
   const busy = useRef(false);
   const again = useRef(false);
   const askedPin = useRef(false);
@@ -148,6 +150,7 @@ function Dashboard() {
           figuresLater();
         },
         events: () => figuresLater(),
+        devices: () => setDevicesStamp((n) => n + 1),
         // A changed event (switched live, moderation turned on) changes its row and the queue.
         event: () => figuresLater(),
       }),
@@ -194,6 +197,7 @@ function Dashboard() {
           <LatestCard capture={latest} />
           <FeedCard feed={feed} />
         </div>
+        <DevicesCard stamp={devicesStamp} events={stats?.events ?? null} />
         <EventsCard events={stats?.events ?? null} />
       </main>
     </>

@@ -1,0 +1,61 @@
+// A booth in its own browser (Chromium's fake camera) reports to a real hub
+// and the dashboard lists it; with its uploads cut off it keeps reporting, and
+// the dashboard shows its waiting capture; wholly cut off, the dashboard keeps
+// its last known queue and shows it as gone once the gone time has passed.
+import { expect, test } from '@playwright/test';
+import { openPage, useHub } from './harness';
+import { openBooth, quickEvent } from './booth-fixtures';
+import { keepOnePhoto } from './booth-upload-fixtures';
+
+// Longer than the booth's 15-second reports, so a running booth never looks gone.
+const GONE_MS = 20_000;
+const hub = useHub({ deviceGoneMs: GONE_MS });
+
+const SESSION_POST = /\/api\/events\/[^/]+\/sessions(\?|$)/;
+
+test('a booth reports, its waiting capture shows while uploads fail, and it shows as gone once cut off', async ({ page, browser }) => {
+  test.setTimeout(120_000);
+  const ev = await quickEvent(hub, { name: 'Garden party' });
+  const boothContext = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const booth = await boothContext.newPage();
+    await openBooth(booth, hub, ev.id);
+    await expect.poll(() => booth.evaluate(() => localStorage.getItem('ztDevice')), { timeout: 10_000 }).toMatch(/^[0-9a-f]{24}$/);
+    const id = (await booth.evaluate(() => localStorage.getItem('ztDevice')))!;
+
+    await openPage(page, hub, '/dashboard');
+    const row = page.locator(`tr[data-device="${id}"]`);
+    await expect(row.getByLabel('Name of Tablet 1')).toHaveValue('Tablet 1');
+    await expect(row.locator('td[data-label="Kind"]')).toHaveText('Booth');
+    await expect(row.locator('td[data-label="Event"]')).toHaveText('Garden party');
+    await expect(row.locator('td[data-label="Camera"]')).toHaveText('Live', { timeout: 10_000 });
+    await expect(row.locator('td[data-label="Queued"]')).toHaveText('0');
+    await expect(row.locator('td[data-label="Last heard"]')).toHaveText(/just now|s ago/);
+
+    // Renamed in place; the booth keeps the name.
+    const name = row.getByLabel('Name of Tablet 1');
+    await name.fill('Front door');
+    await name.press('Enter');
+    await expect(row.getByLabel('Name of Front door')).toHaveValue('Front door');
+    expect(hub.instance.db.devices.names.find((n) => n.id === id)?.name).toBe('Front door');
+
+    // Uploads fail from here on; everything else (the reports among them) still reaches the hub.
+    await booth.route(SESSION_POST, (route) => (route.request().method() === 'POST' ? route.abort() : route.fallback()));
+    await keepOnePhoto(booth);
+    await expect(row.locator('td[data-label="Queued"]')).toHaveText('1 waiting', { timeout: 20_000 });
+    await expect(row.locator('td[data-label="Last upload"]')).toHaveText('—');
+
+    // Wholly cut off: the last known queue stays, and the booth shows as gone once its silence is long enough.
+    await boothContext.setOffline(true);
+    const heard = row.locator('td[data-label="Last heard"]');
+    await expect(heard).toHaveText(/^Not heard from since \d\d:\d\d$/, { timeout: GONE_MS + 25_000 });
+    // The time is that of the booth's last report, in the local clock.
+    const last = new Date(hub.instance.devices.all().find((d) => d.id === id)!.lastSeen);
+    const two = (n: number) => String(n).padStart(2, '0');
+    await expect(heard).toHaveText(`Not heard from since ${two(last.getHours())}:${two(last.getMinutes())}`);
+    await expect(row.locator('td[data-label="Queued"]')).toHaveText('1 waiting');
+    await expect(row).toHaveClass(/gone/);
+  } finally {
+    await boothContext.close();
+  }
+});
