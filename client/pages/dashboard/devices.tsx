@@ -18,7 +18,7 @@ const COLUMNS = ['Device', 'Kind', 'Event', 'Camera', 'Offline mode', 'Queued', 
 /** The times age on the page this often. */
 const TICK_MS = 5_000;
 
-const KIND_WORDS: Readonly<Record<Device['kind'], string>> = { booth: 'Booth', station: 'Sharing Station' };
+const KIND_WORDS: Readonly<Record<Device['kind'], string>> = { booth: 'Booth', station: 'Station' };
 
 const CAMERA_LOOK: Readonly<Record<CameraState, { text: string; tone: Tone }>> = {
   live: { text: 'Live', tone: 'success' },
@@ -89,25 +89,29 @@ function DeviceRow({ device, loaded, now, eventName }: { device: Device; loaded:
   return (
     <tr data-device={device.id} class={gone ? 'db-device gone' : 'db-device'}>
       <td data-label="Device">
-        <NameField device={device} />
-        <div class="op-muted db-device-version">{device.version}</div>
+        <div class="db-device-who">
+          <NameField device={device} />
+          <span class="op-muted db-device-version">{device.version}</span>
+        </div>
       </td>
       <td data-label="Kind">{KIND_WORDS[device.kind]}</td>
       <td data-label="Event">{eventName || device.eventId || '—'}</td>
       <td data-label="Camera">{camera ? <Pill tone={camera.tone}>{camera.text}</Pill> : '—'}</td>
       <td data-label="Offline mode">
-        {worker ? <Pill tone={worker.tone}>{worker.text}</Pill> : '—'}
-        {device.kind === 'booth' && worker && device.worker !== 'active' && (
-          <a class="db-device-trust" href="/trust">
-            How to trust the hub
-          </a>
-        )}
+        <div class="db-device-mode">
+          {worker ? <Pill tone={worker.tone}>{worker.text}</Pill> : '—'}
+          {device.kind === 'booth' && worker && device.worker !== 'active' && (
+            <a class="db-device-trust" href="/trust">
+              How to trust the hub
+            </a>
+          )}
+        </div>
       </td>
       <td data-label="Queued" class="db-device-queued">
         {device.queued > 0 ? <Pill tone={gone ? 'alert' : 'warning'}>{`${device.queued} waiting`}</Pill> : '0'}
       </td>
       <td data-label="Last upload">{device.lastUpload ? hoursMinutes(device.lastUpload + loaded.shift) : '—'}</td>
-      <td data-label="Battery">{battery ? `${Math.round(battery.level * 100)} %${battery.charging ? ' · charging' : ''}` : '—'}</td>
+      <td data-label="Battery" class="db-device-battery">{battery ? `${Math.round(battery.level * 100)} %${battery.charging ? ' · charging' : ''}` : '—'}</td>
       <td data-label="Last heard" class="db-device-heard">
         {gone ? (
           <Pill tone="alert">{`Not heard from since ${hoursMinutes(device.lastSeen + loaded.shift)}`}</Pill>
