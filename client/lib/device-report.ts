@@ -23,7 +23,7 @@ export const APP_BUILD: string = typeof __APP_BUILD__ === 'string' ? __APP_BUILD
 export const LAST_UPLOAD_KEY = 'ztLastUpload';
 
 /** A change of state is sent this long after it is first noticed, so a burst of changes makes one report. */
-const SETTLE_MS = 250;
+const SETTLE_MS = 1000;
 
 /** What a page tells of itself; every reader may be left out when the page has no such thing. */
 export interface DeviceProbe {
