@@ -11,20 +11,19 @@ import { ApiError } from './api';
  * "unsupported" where the browser offers none, "failed" when the browser
  * refused it (a certificate only accepted through the warning, for one).
  */
-export function registerKioskWorker(scope: '/booth' | '/station'): Promise<WorkerState> {
-  if (!('serviceWorker' in navigator) || !window.isSecureContext) return Promise.resolve('unsupported');
+export async function registerKioskWorker(scope: '/booth' | '/station'): Promise<WorkerState> {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return 'unsupported';
   const worker = navigator.serviceWorker;
-  return worker.register('/sw.js', { scope }).then(
-    (registration) => {
-      // Asks for a newer build at once, not only when the browser gets round to it.
-      registration.update().catch((err: unknown) => console.warn('service worker:', err));
-      return worker.ready.then((): WorkerState => 'active');
-    },
-    (err: unknown): WorkerState => {
-      console.warn('service worker:', err);
-      return 'failed';
-    },
-  );
+  try {
+    const registration = await worker.register('/sw.js', { scope });
+    // Asks for a newer build at once, not only when the browser gets round to it.
+    registration.update().catch((err: unknown) => console.warn('service worker:', err));
+  } catch (err) {
+    console.warn('service worker:', err);
+    return 'failed';
+  }
+  await worker.ready;
+  return 'active';
 }
 
 /** Asks the service worker to keep every media file that a record names (frames, backgrounds, stickers, logo …). */

@@ -3,6 +3,7 @@
 // the dashboard shows its waiting capture; wholly cut off, the dashboard keeps
 // its last known queue and shows it as gone once the gone time has passed.
 import { expect, test } from '@playwright/test';
+import { deviceHealth } from '../../hub/devices/health';
 import { openPage, useHub } from './harness';
 import { openBooth, quickEvent } from './booth-fixtures';
 import { keepOnePhoto } from './booth-upload-fixtures';
@@ -19,6 +20,8 @@ test('a booth reports, its waiting capture shows while uploads fail, and it show
   const boothContext = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const booth = await boothContext.newPage();
+    const boothErrors: string[] = [];
+    booth.on('pageerror', (err) => boothErrors.push(err.message));
     await openBooth(booth, hub, ev.id);
     await expect.poll(() => booth.evaluate(() => localStorage.getItem('ztDevice')), { timeout: 10_000 }).toMatch(/^[0-9a-f]{24}$/);
     const id = (await booth.evaluate(() => localStorage.getItem('ztDevice')))!;
@@ -31,6 +34,10 @@ test('a booth reports, its waiting capture shows while uploads fail, and it show
     await expect(row.locator('td[data-label="Camera"]')).toHaveText('Live', { timeout: 10_000 });
     await expect(row.locator('td[data-label="Queued"]')).toHaveText('0');
     await expect(row.locator('td[data-label="Last heard"]')).toHaveText(/just now|s ago/);
+    // The browser refuses the booth's service worker here (as one that only accepted the certificate warning would).
+    await expect(row.locator('td[data-label="Offline mode"]')).toHaveText('Off: hub not trusted' + 'How to trust the hub');
+    await expect(row.getByRole('link', { name: 'How to trust the hub' })).toHaveAttribute('href', '/trust');
+    expect(deviceHealth(hub.instance.devices.all(), Date.now(), GONE_MS).map((entry) => entry.id)).toEqual([`device-offline-mode:${id}`]);
 
     // Renamed in place; the booth keeps the name.
     const name = row.getByLabel('Name of Tablet 1');
@@ -55,6 +62,11 @@ test('a booth reports, its waiting capture shows while uploads fail, and it show
     await expect(heard).toHaveText(`Not heard from since ${two(last.getHours())}:${two(last.getMinutes())}`);
     await expect(row.locator('td[data-label="Queued"]')).toHaveText('1 waiting');
     await expect(row).toHaveClass(/gone/);
+    expect(deviceHealth(hub.instance.devices.all(), Date.now(), GONE_MS).map((entry) => [entry.id, entry.level])).toEqual([
+      [`device-queue:${id}`, 'warning'],
+      [`device-gone:${id}`, 'problem'],
+    ]);
+    expect(boothErrors).toEqual([]);
   } finally {
     await boothContext.close();
   }
