@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_DEVICES, isGone, type DeviceList } from '../../model/devices';
 import { QUEUED_MAX } from '../../hub/devices/report-checks';
-import { client, tapStream, until, type Client } from './api';
+import { client, storedDb, tapStream, until, type Client } from './api';
 import { startTestHub, tempDir, type TestHub } from './helpers';
 
 let t: TestHub;
@@ -120,10 +120,21 @@ describe('names', () => {
     }
     expect((await api.call('PATCH', '/api/devices/nobody-0001', { name: 'X' })).status).toBe(404);
     expect((await listed()).devices[1]!.name).toBe('Station by the bar');
+    // db.json, once written, holds them too.
+    expect(storedDb(t).devices).toEqual({
+      named: 2,
+      names: [
+        { id: 'tablet-0001', name: 'Tablet 1', kind: 'booth', firstSeen: expect.any(Number) },
+        { id: 'station-0001', name: 'Station by the bar', kind: 'station', firstSeen: expect.any(Number) },
+      ],
+    });
 
     // What a crash now leaves on disk: the journal since db.json was written, nothing flushed at a stop.
+    await api.call('PATCH', '/api/devices/tablet-0001', { name: 'Door' });
+    await api.call('PATCH', '/api/devices/tablet-0001', { name: 'Tablet 1' });
     const copy = path.join(tempDir(), 'data');
     fs.cpSync(t.dataDir, copy, { recursive: true });
+    expect(fs.readFileSync(path.join(copy, 'db.journal'), 'utf8')).toContain('"Door"');
     const after = await startTestHub({ dataDir: copy });
     others.push(after);
     const again = client(after);
