@@ -127,7 +127,8 @@ export interface DeviceReporting {
 
 /** Starts the reports of this page: one at once, one on each change, one every 15 seconds. */
 export function startDeviceReport(probe: DeviceProbe): DeviceReporting {
-  const id = deviceId();
+  // A booth and a station open on one device (the hub computer's windows, say) are listed apart.
+  const id = `${deviceId()}-${probe.kind}`;
   let worker: WorkerState | undefined;
   let battery: (() => DeviceBattery) | undefined;
   let lastSent = '';

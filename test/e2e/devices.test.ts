@@ -24,7 +24,7 @@ test('a booth reports, its waiting capture shows while uploads fail, and it show
     booth.on('pageerror', (err) => boothErrors.push(err.message));
     await openBooth(booth, hub, ev.id);
     await expect.poll(() => booth.evaluate(() => localStorage.getItem('ztDevice')), { timeout: 10_000 }).toMatch(/^[0-9a-f]{24}$/);
-    const id = (await booth.evaluate(() => localStorage.getItem('ztDevice')))!;
+    const id = `${await booth.evaluate(() => localStorage.getItem('ztDevice'))}-booth`;
 
     await openPage(page, hub, '/dashboard');
     const row = page.locator(`tr[data-device="${id}"]`);
@@ -38,6 +38,16 @@ test('a booth reports, its waiting capture shows while uploads fail, and it show
     await expect(row.locator('td[data-label="Offline mode"]')).toHaveText('Off: hub not trusted' + 'How to trust the hub');
     await expect(row.getByRole('link', { name: 'How to trust the hub' })).toHaveAttribute('href', '/trust');
     expect(deviceHealth(hub.instance.devices.all(), Date.now(), GONE_MS).map((entry) => entry.id)).toEqual([`device-offline-mode:${id}`]);
+
+    // A station opened on the same device is listed apart, under the next name.
+    const station = await boothContext.newPage();
+    await openPage(station, hub, `/station?event=${ev.id}`);
+    const stationRow = page.locator(`tr[data-device="${id.replace(/-booth$/, '-station')}"]`);
+    await expect(stationRow.getByLabel('Name of Tablet 2')).toHaveValue('Tablet 2');
+    await expect(stationRow.locator('td[data-label="Kind"]')).toHaveText('Station');
+    await expect(stationRow.locator('td[data-label="Event"]')).toHaveText('Garden party');
+    await expect(stationRow.locator('td[data-label="Camera"]')).toHaveText('—');
+    await station.close();
 
     // Renamed in place; the booth keeps the name.
     const name = row.getByLabel('Name of Tablet 1');
