@@ -1,11 +1,13 @@
 // A booth in its own browser (Chromium's fake camera) reports to a real hub
-// and the dashboard lists it; with its uploads cut off it keeps reporting, and
-// the dashboard shows its waiting capture; wholly cut off, the dashboard keeps
-// its last known queue and shows it as gone once the gone time has passed.
+// and the dashboard lists it, a station on the same device beside it; a
+// capture that reaches the hub gives the last upload's time; with its uploads
+// cut off the booth keeps reporting, and the dashboard shows its waiting
+// capture; wholly cut off, the dashboard keeps its last known queue and shows
+// it as gone once the gone time has passed.
 import { expect, test } from '@playwright/test';
 import { deviceHealth } from '../../hub/devices/health';
 import { openPage, useHub } from './harness';
-import { openBooth, quickEvent } from './booth-fixtures';
+import { openBooth, quickEvent, screen } from './booth-fixtures';
 import { keepOnePhoto } from './booth-upload-fixtures';
 
 // Longer than the booth's 15-second reports, so a running booth never looks gone.
@@ -56,11 +58,18 @@ test('a booth reports, its waiting capture shows while uploads fail, and it show
     await expect(row.getByLabel('Name of Front door')).toHaveValue('Front door');
     expect(hub.instance.db.devices.names.find((n) => n.id === id)?.name).toBe('Front door');
 
+    // A capture that reaches the hub gives the last upload's time.
+    await keepOnePhoto(booth);
+    await expect(row.locator('td[data-label="Last upload"]')).toHaveText(/^\d\d:\d\d$/, { timeout: 20_000 });
+    const uploaded = await row.locator('td[data-label="Last upload"]').textContent();
+    await booth.getByRole('button', { name: 'Done ✓' }).click();
+    await expect(screen(booth, 'attract')).toBeVisible({ timeout: 10_000 });
+
     // Uploads fail from here on; everything else (the reports among them) still reaches the hub.
     await booth.route(SESSION_POST, (route) => (route.request().method() === 'POST' ? route.abort() : route.fallback()));
     await keepOnePhoto(booth);
     await expect(row.locator('td[data-label="Queued"]')).toHaveText('1 waiting', { timeout: 20_000 });
-    await expect(row.locator('td[data-label="Last upload"]')).toHaveText('—');
+    await expect(row.locator('td[data-label="Last upload"]')).toHaveText(uploaded!);
 
     // Wholly cut off: the last known queue stays, and the booth shows as gone once its silence is long enough.
     await boothContext.setOffline(true);
