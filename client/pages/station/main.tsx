@@ -13,9 +13,9 @@ render(<Station />, root);
 // Keeps the page and its files on the device, for a reload while the hub cannot be reached.
 const worker = registerKioskWorker('/station');
 
-// Tells the hub how this station is doing: its event is the one it last started on.
+// Tells the hub how this station is doing: its event is the one its address names, else the one it last showed.
 startDeviceReport({
   kind: 'station',
-  eventId: () => recall<Booted>(GRID_KEY)?.event?.id ?? qs('event') ?? '',
+  eventId: () => qs('event') ?? recall<Booted>(GRID_KEY)?.event?.id ?? '',
   worker,
 });
