@@ -9,6 +9,7 @@ import { deviceHealth } from '../../hub/devices/health';
 import { openPage, useHub } from './harness';
 import { openBooth, quickEvent, screen } from './booth-fixtures';
 import { keepOnePhoto } from './booth-upload-fixtures';
+import { answerPrompts, asRemoteDevice } from './operator-fixtures';
 
 // Longer than the booth's 15-second reports, so a running booth never looks gone.
 const GONE_MS = 20_000;
@@ -88,5 +89,31 @@ test('a booth reports, its waiting capture shows while uploads fail, and it show
     expect(boothErrors).toEqual([]);
   } finally {
     await boothContext.close();
+  }
+});
+
+test('on a tablet the list waits for the PIN, then follows the reports through the stream', async ({ page }) => {
+  hub.instance.db.settings.adminPin = '2468';
+  try {
+    await asRemoteDevice(page);
+    const prompts = answerPrompts(page, ['2468']);
+    await openPage(page, hub, '/dashboard');
+    const card = page.getByRole('region', { name: 'Devices' });
+    await expect(card.getByText('Operator PIN needed')).toBeVisible();
+    await card.getByRole('button', { name: 'Enter PIN' }).click();
+    await expect(card.locator('tr.db-device').first()).toBeVisible();
+    expect(prompts).toHaveLength(1);
+
+    // A device new to the hub: the tablet's stream carries no PIN, hears that the list changed and reads it again.
+    const report = { id: 'tablet-remote-1', kind: 'booth', eventId: '', version: 'x', camera: 'none', queued: 2 };
+    const answer = await fetch(`${hub.url}/api/devices/report`, { method: 'POST', body: JSON.stringify(report) });
+    const { name } = (await answer.json()) as { name: string };
+    const row = card.locator('tr[data-device="tablet-remote-1"]');
+    await expect(row.getByLabel(`Name of ${name}`)).toHaveValue(name);
+    await expect(row.locator('td[data-label="Camera"]')).toHaveText('No camera');
+    await expect(row.locator('td[data-label="Queued"]')).toHaveText('2 waiting');
+    await expect(row.locator('td[data-label="Event"]')).toHaveText('—');
+  } finally {
+    hub.instance.db.settings.adminPin = '';
   }
 });

@@ -157,6 +157,8 @@ function Dashboard() {
     );
     // Every open stream counts as a connected screen, this page's own included.
     stream.addEventListener('open', () => figuresLater());
+    // What changed in the devices while the stream was away was never heard of.
+    stream.addEventListener('open', () => setDevicesStamp((n) => n + 1));
     return () => {
       clearInterval(timer);
       figuresLater.cancel();
