@@ -95,19 +95,22 @@ test('a booth reports, its waiting capture shows while uploads fail, and it show
 test('on a tablet the list waits for the PIN, then follows the reports through the stream', async ({ page }) => {
   hub.instance.db.settings.adminPin = '2468';
   try {
+    const reportOf = async (report: object) => {
+      const answer = await fetch(`${hub.url}/api/devices/report`, { method: 'POST', body: JSON.stringify(report) });
+      return ((await answer.json()) as { name: string }).name;
+    };
+    await reportOf({ id: 'tablet-remote-0', kind: 'station', version: 'x' });
     await asRemoteDevice(page);
     const prompts = answerPrompts(page, ['2468']);
     await openPage(page, hub, '/dashboard');
     const card = page.getByRole('region', { name: 'Devices' });
     await expect(card.getByText('Operator PIN needed')).toBeVisible();
     await card.getByRole('button', { name: 'Enter PIN' }).click();
-    await expect(card.locator('tr.db-device').first()).toBeVisible();
+    await expect(card.locator('tr[data-device="tablet-remote-0"]')).toBeVisible();
     expect(prompts).toHaveLength(1);
 
     // A device new to the hub: the tablet's stream carries no PIN, hears that the list changed and reads it again.
-    const report = { id: 'tablet-remote-1', kind: 'booth', eventId: '', version: 'x', camera: 'none', queued: 2 };
-    const answer = await fetch(`${hub.url}/api/devices/report`, { method: 'POST', body: JSON.stringify(report) });
-    const { name } = (await answer.json()) as { name: string };
+    const name = await reportOf({ id: 'tablet-remote-1', kind: 'booth', eventId: '', version: 'x', camera: 'none', queued: 2 });
     const row = card.locator('tr[data-device="tablet-remote-1"]');
     await expect(row.getByLabel(`Name of ${name}`)).toHaveValue(name);
     await expect(row.locator('td[data-label="Camera"]')).toHaveText('No camera');
