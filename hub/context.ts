@@ -14,6 +14,7 @@ import type { LocalTls } from './tls/local-tls';
 import type { AttemptLimits } from './http/attempts';
 import type { GuessBudgets } from './http/guess-budget';
 import type { Turns } from './media/upload';
+import type { Devices } from './devices/devices';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -44,6 +45,8 @@ export interface Hub {
   bot: BotControl;
   hotfolder: HotfolderControl;
   printDriver: PrintDriver | null;
+  /** The booths and stations that report while they run. */
+  readonly devices: Devices;
   /** Follows stopped queues and the jobs the spooler still holds. */
   printWatch: PrintWatch;
   /** What needs the operator's attention now, followed live. */

@@ -32,12 +32,14 @@ import {
   type ApiRequest,
   type Route,
 } from './http/frame';
+import { createDevices } from './devices/devices';
 import { createHotfolder } from './media/hotfolder';
 import { serveGuestPage } from './guests/link-preview';
 import { createPrintWatch, idlePrintWatch } from './print/print-watch';
 import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './delivery/outbound';
 import { ownAddresses } from './http/network';
 import { aiRoutes } from './routes/ai';
+import { deviceRoutes } from './routes/devices';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
 import { guestRoutes } from './routes/guests';
@@ -100,6 +102,7 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
   vendorRoutes,
   trustRoutes,
   healthRoutes,
+  deviceRoutes,
 ];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
@@ -119,6 +122,8 @@ export interface HubOptions {
   connections?: Partial<ConnectionRules>;
   /** The limits and look-ups of the health list, in place of the defaults (tests stage a full disk). */
   health?: HealthOptions;
+  /** How long a silent booth or station counts as still there (60 s unless given; tests shorten it). */
+  deviceGoneMs?: number;
 }
 
 export interface HubInstance extends Hub {
@@ -182,6 +187,12 @@ export function createHub(options: HubOptions = {}): HubInstance {
     printDriver: null,
     printWatch: idlePrintWatch(),
     health: idleHealth(),
+    devices: createDevices({
+      db: store.db,
+      save: (record) => store.save(record),
+      announce: (list) => hub.stream.broadcast('devices', list),
+      ...(options.deviceGoneMs !== undefined ? { goneAfterMs: options.deviceGoneMs } : {}),
+    }),
     log,
     save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
@@ -203,6 +214,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       stopping = true;
       hub.health.stop();
       hub.printWatch.stop();
+      hub.devices.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
       hub.bot.stop();

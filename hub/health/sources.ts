@@ -4,16 +4,16 @@
 //
 // Adding a source is one line in HEALTH_SOURCES; what it reads goes into
 // `HealthDeps` (a part of the hub) or `HealthInputs`. A source written
-// against its own records plugs in through a small function, for example
-// `({ hub }, now) => deviceHealth(hub.devices, now)` with 'devices' added to
-// `HealthDeps`.
+// against its own records plugs in through a small function, as the
+// booths' and stations' reports do.
 import type { HealthEntry } from '../../model/health';
 import { SHARE_CHANNELS, channelConfigured } from '../../model/share-channels';
 import type { Hub } from '../context';
+import { deviceHealth } from '../devices/health';
 import { isNearlyFull, sizeText, type DiskLimits, type DiskSpace } from './disk';
 
 /** The parts of the hub the sources read. */
-export type HealthDeps = Pick<Hub, 'db' | 'printWatch' | 'tunnel' | 'hotfolder' | 'stream'>;
+export type HealthDeps = Pick<Hub, 'db' | 'printWatch' | 'tunnel' | 'hotfolder' | 'stream' | 'devices'>;
 
 export interface HealthInputs {
   hub: HealthDeps;
@@ -150,4 +150,5 @@ export const HEALTH_SOURCES: readonly HealthSource[] = [
   lowDisk,
   tunnelDown,
   unreadableHotfolder,
+  ({ hub }, now) => deviceHealth(hub.devices.all(), now, hub.devices.goneAfterMs),
 ];

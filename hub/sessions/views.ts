@@ -130,6 +130,10 @@ export function liveView(
     // What needs the operator's attention names printers, folders and events: operators only.
     case 'health':
       return undefined;
+    case 'devices':
+      // The list is for operators; an operator page on a tablet (whose stream carries no PIN) hears that it
+      // changed and reads it again with its PIN. Nothing of it goes through the tunnel.
+      return audience === 'lan' ? {} : undefined;
     case 'event': {
       const id = (payload as Payload).id;
       return audience === 'tunnel' && !isOpenGallery(typeof id === 'string' ? findEvent(id) : undefined) ? undefined : payload;

@@ -167,7 +167,24 @@ const CASES: Case[] = [
       await put({ hotfolder: path.join(t.dataDir, 'camera') });
     },
   },
+  {
+    name: 'a booth that cannot work offline, until its service worker runs',
+    stage: () => boothReport('failed'),
+    id: 'device-offline-mode:tablet-0042-booth',
+    entry: {
+      level: 'warning',
+      text: 'Tablet 1 cannot work offline: its browser does not trust the hub',
+      action: { label: 'How to trust the hub', href: '/trust' },
+    },
+    mend: () => boothReport('active'),
+  },
 ];
+
+/** A booth on the network telling the hub how its service worker fares. */
+function boothReport(worker: 'failed' | 'active') {
+  const report = { id: 'tablet-0042-booth', kind: 'booth', eventId: eventIds[0], version: '1.0.0', queued: 0, camera: 'live', worker };
+  return api.post('/api/devices/report', report, 'station');
+}
 
 describe('what needs attention', () => {
   it('is empty while all is well, and answers only operators', async () => {
