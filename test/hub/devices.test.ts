@@ -192,20 +192,22 @@ describe('live messages', () => {
     const quick = await startTestHub({ deviceGoneMs: 300 });
     others.push(quick);
     const tap = await tapStream(quick, 'admin');
+    // The device list's own messages; the health list speaks of the same silence in messages of its own.
+    const heard = () => tap.messages.filter((m) => m.type === 'devices');
     try {
       await client(quick).post('/api/devices/report', report({ queued: 1 }), 'station');
-      await until(() => tap.messages.length >= 2, 5_000);
-      const quiet = tap.messages[1]!.data as DeviceList;
+      await until(() => heard().length >= 2, 5_000);
+      const quiet = heard()[1]!.data as DeviceList;
       expect(quiet.goneAfterMs).toBe(300);
       expect(isGone(quiet.devices[0]!, quiet.now, quiet.goneAfterMs)).toBe(true);
       await client(quick).post('/api/devices/report', report({ queued: 1 }), 'station');
-      await until(() => tap.messages.length >= 3, 5_000);
-      const back = tap.messages[2]!.data as DeviceList;
+      await until(() => heard().length >= 3, 5_000);
+      const back = heard()[2]!.data as DeviceList;
       expect(isGone(back.devices[0]!, back.now, back.goneAfterMs)).toBe(false);
       // Gone again later, but never twice for one silence.
-      await until(() => tap.messages.length >= 4, 5_000);
+      await until(() => heard().length >= 4, 5_000);
       await new Promise((resolve) => setTimeout(resolve, 700));
-      expect(tap.messages).toHaveLength(4);
+      expect(heard()).toHaveLength(4);
     } finally {
       tap.close();
     }
