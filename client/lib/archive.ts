@@ -33,6 +33,23 @@ function pinHeader(): Record<string, string> {
   }
 }
 
+/** Asks for the operator PIN once and keeps it, as the API calls do; false when none was given. */
+function askPin(hubMessage: string): boolean {
+  const pin = window.prompt(`${hubMessage || 'Admin PIN required'}\n\nAdmin PIN:`);
+  if (!pin) return false;
+  try {
+    localStorage.setItem(PIN_KEY, pin);
+  } catch {
+    return false;
+  }
+  return true;
+}
+
+export interface ArchiveOptions {
+  /** Operator pages: ask for the PIN when the hub wants it (guest pages never do). */
+  askPin?: boolean;
+}
+
 /** "12.3 MB" for progress lines. */
 export function megabytes(bytes: number): string {
   const mb = bytes / 1_000_000;
@@ -51,7 +68,13 @@ export function progressLine({ received, total }: ArchiveProgress): string {
  * saves it. Rejects with `ApiError` for a refusal (its message is the hub's)
  * and with `ConnectionBroke` when the answer breaks off.
  */
-export async function downloadArchive(path: string, fallbackName: string, onProgress: (progress: ArchiveProgress) => void): Promise<void> {
+export async function downloadArchive(
+  path: string,
+  fallbackName: string,
+  onProgress: (progress: ArchiveProgress) => void,
+  options: ArchiveOptions = {},
+  isRetry = false,
+): Promise<void> {
   const address = `${HUB}/api${path}`;
   if (!canFollowDownloads()) {
     location.assign(address);
@@ -66,11 +89,16 @@ export async function downloadArchive(path: string, fallbackName: string, onProg
   }
   if (!res.ok) {
     let message = res.statusText || `HTTP ${res.status}`;
+    let needPin = false;
     try {
       const data = JSON.parse(await res.text());
       if (data?.error) message = String(data.error);
+      needPin = data?.needPin === true;
     } catch {
       // Not JSON: the status text stands.
+    }
+    if (res.status === 401 && needPin && options.askPin && !isRetry && askPin(message)) {
+      return downloadArchive(path, fallbackName, onProgress, options, true);
     }
     throw new ApiError(message, res.status);
   }

@@ -37,7 +37,7 @@ function ArchiveTile({ tile, event, cls }: { tile: ActionTile; event: HomeEvent;
   const start = async () => {
     setBusy(true);
     try {
-      await downloadArchive(tile.href!(event.id), `${event.id}.zip`, (progress) => setLine(progressLine(progress)));
+      await downloadArchive(tile.href!(event.id), `${event.id}.zip`, (progress) => setLine(progressLine(progress)), { askPin: true });
       setLine('Saved ✓');
     } catch (err) {
       setLine(undefined);
