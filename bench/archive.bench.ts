@@ -6,8 +6,10 @@
 // of the same uploads with no archive running. The client runs in a process of
 // its own so that its memory does not count as the hub's.
 //
-// BENCH_ARCHIVE_GB sets the event's size (default 2, to keep the run short);
-// 5 GB was measured as well, with the same flat memory (see the report below).
+// BENCH_ARCHIVE_GB sets the event's size (default 2, to keep the run short).
+// 5 GB (325 sessions, a Zip64 archive) was measured too: first byte after
+// 247 ms, the hub's RSS 97 MB before and 163 MB at its peak, 88 MB/s, and the
+// uploads answered in 124 ms (median) beside 102 ms without an archive.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
