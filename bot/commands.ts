@@ -137,6 +137,7 @@ export const TEXTS = {
   prizeLow: (prize: string, stock: number, event: string) =>
     `🎁 Prize stock low: ${b(prize)} — ${esc(stock)} left at ${esc(event)}`,
   testAlert: `✅ ${b('Test alert')} from Lumetta — your bot is working.`,
+  exportHint: (home: string) => `📦 Every photo and clip too, as one zip: ${b('Export event')} on the event home: ${esc(home)}`,
   guessing: (secret: string, failures: number, hours: number) =>
     `🚨 ${b('Someone is guessing')} ${esc(secret)} through the tunnel: ${esc(failures)} wrong tries within ${esc(hours)} h. Visitors from outside must wait until it calms down; devices on the local network are not affected.`,
 } as const;
@@ -570,6 +571,9 @@ const BUTTONS: ReadonlyMap<string, ButtonAction> = new Map<string, ButtonAction>
       const form = new FormData();
       form.set('chat_id', p.chat);
       form.set('document', new Blob([p.tools.ctx.csvFor(event)], { type: 'text/csv' }), csvDocumentName(event));
+      // The photos and clips are far beyond what a chat takes: the caption leads to the zip of the whole event.
+      form.set('caption', TEXTS.exportHint(`${p.tools.ctx.baseUrl()}/event.html?id=${encodeURIComponent(event.id)}`));
+      form.set('parse_mode', 'HTML');
       await p.tools.api('sendDocument', form);
     },
   ],

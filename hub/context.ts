@@ -15,6 +15,7 @@ import type { AttemptLimits } from './http/attempts';
 import type { GuessBudgets } from './http/guess-budget';
 import type { Turns } from './media/upload';
 import type { Devices } from './devices/devices';
+import type { ArchiveSlots } from './archives/slots';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -36,9 +37,15 @@ export interface Hub {
   /**
    * Attempt limits of secrets and the tunnel visitors' send quota, kept per
    * client; the budgets of wrong guesses through the tunnel, kept per secret;
-   * and the turns that large uploads take.
+   * the turns that large uploads take, and the archives being made.
    */
-  readonly guards: { readonly attempts: AttemptLimits; readonly budgets: GuessBudgets; readonly sends: SendQuota; readonly uploads: Turns };
+  readonly guards: {
+    readonly attempts: AttemptLimits;
+    readonly budgets: GuessBudgets;
+    readonly sends: SendQuota;
+    readonly uploads: Turns;
+    readonly archives: ArchiveSlots;
+  };
   /** Child processes that end with the hub. */
   readonly children: Set<ChildProcess>;
   tunnel: TunnelControl;

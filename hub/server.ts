@@ -40,6 +40,8 @@ import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './delivery/outbound';
 import { ownAddresses } from './http/network';
 import { aiRoutes } from './routes/ai';
 import { deviceRoutes } from './routes/devices';
+import { archiveRoutes } from './routes/archives';
+import { ArchiveSlots } from './archives/slots';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
 import { guestRoutes } from './routes/guests';
@@ -91,6 +93,7 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
   settingsRoutes,
   fontRoutes,
   eventRoutes,
+  archiveRoutes,
   sessionRoutes,
   printRoutes,
   shareRoutes,
@@ -179,6 +182,7 @@ export function createHub(options: HubOptions = {}): HubInstance {
       uploads: new Turns(LARGE_UPLOADS_AT_ONCE, connections.uploadPace, (client) =>
         log(`upload: dropped a body from ${client} that came slower than ${connections.uploadPace.minBytesPerSecond} bytes/s`),
       ),
+      archives: new ArchiveSlots(),
     },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),

@@ -93,7 +93,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   { file: 'site', head: { title: 'Lumetta — photo booth software for events', description: 'Photo booths, a sharing kiosk, a print station and live galleries on one computer, offline.', shell: true, styles: ['site'] }, routes: ['/site', '/pricing'] },
   { file: 'event', head: { title: 'Event Control — Lumetta', shell: true, styles: ['event'] }, routes: [] },
   { file: 'designer', head: { title: 'Layout Designer — Lumetta', styles: ['designer', 'designer-panels', 'designer-stage'] }, routes: [] },
-  { file: 'gallery', head: { title: 'Your photos', viewport: PHONE_VIEWPORT, meta: [['theme-color', '#0b0c12']], styles: ['gallery'] }, routes: [] },
+  { file: 'gallery', head: { title: 'Your photos', viewport: PHONE_VIEWPORT, meta: [['theme-color', '#0b0c12']], styles: ['gallery', 'gallery-download'] }, routes: [] },
   {
     file: 'printpage',
     head: {

@@ -11,6 +11,9 @@ export const OPEN_THROUGH_TUNNEL: ReadonlySet<string> = new Set([
   '* /api/stream',
   'GET /api/events/:id',
   'GET /api/events/:id/sessions',
+  // The guests' zips: the gallery's listing and the pass's view decide what they hold.
+  'GET /api/events/:id/archive.zip',
+  'GET /api/guests/:token/archive.zip',
   'GET /api/sessions/:id',
   // Sends to a guest's own address; limited per client (see `SEND_QUOTA`).
   'POST /api/sessions/:id/share',

@@ -7,15 +7,13 @@ import { findEvent, requireEvent } from '../events/events';
 import { HttpError, type ApiRequest, type Route } from '../http/frame';
 import {
   checkGalleryAccess,
-  listSessions,
   publicSession,
   recentSessions,
   replaceTemplate,
   requireSession,
   shareLink,
 } from '../sessions/sessions';
-import { sameSecret } from '../http/access';
-import { checkSecret } from '../http/secret-checks';
+import { guardedListing } from '../sessions/gallery-listing';
 import { hideSession, moderateSession } from '../sessions/moderation';
 import { createUploadsOnce } from '../sessions/upload-once';
 import { isWithheld } from '../sessions/views';
@@ -36,16 +34,7 @@ export function sessionRoutes(hub: Hub): Route[] {
       revalidate: true,
       // A gallery password given here is a guess, counted under the attempt limit.
       changesOnGet: true,
-      handle(rq) {
-        const event = requireEvent(hub, rq.params.id!);
-        const password = event.gallery?.password;
-        const guess = rq.query.get('pw') ?? '';
-        // A password given for a gallery that has one is a guess, counted under the attempt limit.
-        if (!rq.isAdmin && typeof password === 'string' && password !== '' && guess !== '') {
-          checkSecret(hub.guards, rq, { kind: 'gallery', target: event.id, guess, matches: () => sameSecret(guess, password) });
-        }
-        return listSessions(hub, event, rq.query, rq);
-      },
+      handle: (rq) => guardedListing(hub, requireEvent(hub, rq.params.id!), rq.query, rq),
     },
     {
       method: 'POST',

@@ -571,7 +571,11 @@ describe('CSV button', () => {
     storeSession(h, event.id);
     const [doc] = only(await h.press(OWNER, `csv:${event.id}`), 'sendDocument');
     expect(doc!.multipart).toBe(true);
-    expect(doc!.body).toEqual({ chat_id: OWNER });
+    expect(doc!.body).toEqual({
+      chat_id: OWNER,
+      parse_mode: 'HTML',
+      caption: `📦 Every photo and clip too, as one zip: <b>Export event</b> on the event home: ${h.hub.baseUrl()}/event.html?id=${event.id}`,
+    });
     expect(doc!.files.document!.name).toBe(fileName);
     expect(doc!.files.document!.type).toBe('text/csv');
     const exported = await request(h.port, `/api/events/${event.id}/export.csv`);

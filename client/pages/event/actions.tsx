@@ -1,6 +1,7 @@
 // "Actions": the large tiles with their illustrations, the printer choice and the camera hint.
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { apiDownload } from '../../lib/api';
+import { downloadArchive, progressLine } from '../../lib/archive';
 import { toast } from '../../lib/toast';
 import { Art, Icon } from '../../shell/markup';
 import { ACTIONS, shownPasscode, type ActionTile, type HomeEvent } from './config';
@@ -10,7 +11,7 @@ export interface PrinterEntry {
   name: string;
 }
 
-function TileFace({ tile }: { tile: ActionTile }) {
+function TileFace({ tile, line }: { tile: ActionTile; line?: string }) {
   return (
     <>
       <Art kind={tile.kind} class="eh-action-art" />
@@ -18,7 +19,7 @@ function TileFace({ tile }: { tile: ActionTile }) {
       {tile.chip && <span class="eh-chip">{tile.chip}</span>}
       <span class="eh-action-text">
         <b>{tile.title}</b>
-        <small>{tile.line}</small>
+        <small>{line ?? tile.line}</small>
       </span>
       {tile.href && (
         <span class="eh-action-go">
@@ -26,6 +27,29 @@ function TileFace({ tile }: { tile: ActionTile }) {
         </span>
       )}
     </>
+  );
+}
+
+/** The whole event as one zip: the tile's line follows the download, and says when it broke. */
+function ArchiveTile({ tile, event, cls }: { tile: ActionTile; event: HomeEvent; cls: string }) {
+  const [line, setLine] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const start = async () => {
+    setBusy(true);
+    try {
+      await downloadArchive(tile.href!(event.id), `${event.id}.zip`, (progress) => setLine(progressLine(progress)), { askPin: true });
+      setLine('Saved ✓');
+    } catch (err) {
+      setLine(undefined);
+      toast((err as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <button type="button" class={cls} data-action="archive" disabled={busy} aria-busy={busy} onClick={() => void start()}>
+      <TileFace tile={tile} {...(line === undefined ? {} : { line })} />
+    </button>
   );
 }
 
@@ -92,6 +116,7 @@ export function ActionsBlock({ event, printers, save, refill }: { event: HomeEve
         {ACTIONS.map((tile) => {
           if (!tile.href) return <PrinterTile key={tile.kind} tile={tile} event={event} printers={printers} save={save} refill={refill} />;
           const cls = `eh-action zt-card ${tile.large ? 'large' : ''}`;
+          if (tile.archive) return <ArchiveTile key="archive" tile={tile} event={event} cls={cls} />;
           if (tile.download) {
             const path = tile.href(event.id);
             return (

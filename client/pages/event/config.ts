@@ -79,6 +79,8 @@ export interface ActionTile {
   large?: boolean;
   /** Fetched with the operator PIN and handed to the browser as a file. */
   download?: boolean;
+  /** A zip that may be large: its progress shows on the tile while it arrives. */
+  archive?: boolean;
 }
 
 const q = encodeURIComponent;
@@ -92,6 +94,7 @@ export const ACTIONS: readonly ActionTile[] = [
   { kind: 'design', href: (id) => `/admin#${q(id)}`, title: 'Design & Settings', line: 'Layout, branding, every option', glow: '#c084fc' },
   { kind: 'gallery', href: (id) => `/g/${q(id)}`, title: 'Gallery', line: 'The online photo gallery', glow: '#7c5cff', newTab: true },
   { kind: 'export', href: (id) => `/events/${q(id)}/export.csv`, title: 'Export Data', line: 'Sessions, survey & shares as CSV', glow: '#2bd17e', download: true },
+  { kind: 'export', href: (id) => `/events/${q(id)}/export.zip`, title: 'Export event', line: 'Every photo & clip, the data and an offline gallery, as one zip', glow: '#7c5cff', download: true, archive: true },
 ];
 
 /** The booth address a tablet joins at. */

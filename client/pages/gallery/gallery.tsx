@@ -12,6 +12,7 @@ import { PAGE_SIZE, placeSession, withNewest, withPage, type GalleryList } from 
 import type { EventSummary, PublicSession } from './records';
 import { printRatio } from './shape';
 import { WindowedTiles } from './tiles';
+import { GalleryDownloads, NO_SELECTION, toggled, type Selection } from './download';
 
 /** A burst of change notices is followed by one request this long after the last of them. */
 export const RELOAD_AFTER_MS = 500;
@@ -79,11 +80,14 @@ function PasswordScreen({ event, onSubmit }: { event: EventSummary; onSubmit: (p
 }
 
 function Gallery({ event, list, onNearEnd }: { event: EventSummary; list: GalleryList; onNearEnd(): void }) {
+  const [selection, setSelection] = useState<Selection>(NO_SELECTION);
+  const picking = selection.on ? { selected: selection.ids, onPick: (id: string) => setSelection((old) => toggled(old, id)) } : undefined;
   return (
     <Frame>
       <Heading capsule="Live gallery" title={event.name} line={`${eventDate(event.date)} · ${momentCount(list.total)}`} />
+      <GalleryDownloads eventId={event.id} password={storedPassword(event.id)} count={list.total} selection={selection} onSelection={setSelection} />
       {list.sessions.length ? (
-        <WindowedTiles sessions={list.sessions} print={printRatio(event)} onNearEnd={onNearEnd} />
+        <WindowedTiles sessions={list.sessions} print={printRatio(event)} onNearEnd={onNearEnd} {...(picking ? { picking } : {})} />
       ) : (
         <p class="empty">Photos will appear here as they are taken ✨</p>
       )}

@@ -8,6 +8,7 @@ import { storePass, useLoaded } from './load';
 import { ErrorScreen, Frame, Heading, Loading } from './parts';
 import type { PassView } from './records';
 import { Tiles } from './tiles';
+import { ArchiveButton, passArchivePath } from './download';
 
 export const PASS_QR_PX = 230;
 
@@ -34,6 +35,11 @@ function Pass({ token, view }: { token: string; view: PassView }) {
       {/* The markup comes from the QR drawer, which takes the address as data only. */}
       <div class="qr-card" dangerouslySetInnerHTML={{ __html: qr }} />
       <p class="hint">{passHint(view)}</p>
+      {view.sessions.length > 0 && (
+        <div class="archive-bar">
+          <ArchiveButton label="Download my photos" path={passArchivePath(token)} fallbackName="my-photos.zip" />
+        </div>
+      )}
       {view.sessions.length ? <Tiles sessions={view.sessions} /> : <p class="empty">Your photos will appear here ✨</p>}
     </Frame>
   );

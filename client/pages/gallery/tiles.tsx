@@ -51,9 +51,17 @@ interface TileProps {
   rise?: number;
   /** The tile's box: its place in the masonry, or its shape alone where the page lays tiles out. */
   box: Record<string, string>;
+  /** While the guest picks captures to download: a tap picks the tile instead of opening it. */
+  picking?: Picking;
 }
 
-function Tile({ session, tagged, rise: riseAsked, box }: TileProps) {
+/** The gallery's selection mode, as the tiles see it. */
+export interface Picking {
+  selected: ReadonlySet<string>;
+  onPick(id: string): void;
+}
+
+function Tile({ session, tagged, rise: riseAsked, box, picking }: TileProps) {
   // A tile keeps the rise it was put in the page with.
   const [rise] = useState(riseAsked);
   const ref = useRef<HTMLAnchorElement>(null);
@@ -67,13 +75,23 @@ function Tile({ session, tagged, rise: riseAsked, box }: TileProps) {
   const style = rise === undefined ? box : { ...box, animationDelay: `${rise}ms` };
   const onShown = () => setShown(true);
   const tag = tagged ? tileTag(session.kind) : undefined;
+  const picked = picking?.selected.has(session.id) === true;
+  const pick = picking && {
+    role: 'checkbox' as const,
+    'aria-checked': picked,
+    onClick: (e: MouseEvent) => {
+      e.preventDefault();
+      picking.onPick(session.id);
+    },
+  };
   return (
     <a
       ref={ref}
-      class={rise === undefined ? 'tile' : 'tile rise'}
+      class={`${rise === undefined ? 'tile' : 'tile rise'}${picking ? ' picking' : ''}${picked ? ' picked' : ''}`}
       style={style}
       href={`/s/${encodeURIComponent(session.id)}`}
       aria-label={tileName(session.kind, session.createdAt)}
+      {...pick}
     >
       {isVideoFile(still) ? (
         // A video without a still: its first frame stands in.
@@ -94,6 +112,7 @@ function Tile({ session, tagged, rise: riseAsked, box }: TileProps) {
           {tag}
         </span>
       )}
+      {picking && <span class="pick-mark" aria-hidden="true" />}
     </a>
   );
 }
@@ -118,6 +137,7 @@ export function Tiles({ sessions, print = DEFAULT_PRINT }: TilesProps) {
 export interface WindowedTilesProps extends TilesProps {
   /** Called when the guest nears the end of the tiles read so far. */
   onNearEnd(): void;
+  picking?: Picking;
 }
 
 /**
@@ -125,7 +145,7 @@ export interface WindowedTilesProps extends TilesProps {
  * place in the masonry. Tiles of the first screen rise one after another; a
  * tile that comes in later (by scrolling, or a photo just taken) rises at once.
  */
-export function WindowedTiles({ sessions, print = DEFAULT_PRINT, onNearEnd }: WindowedTilesProps) {
+export function WindowedTiles({ sessions, print = DEFAULT_PRINT, onNearEnd, picking }: WindowedTilesProps) {
   const grid = useRef<HTMLDivElement>(null);
   const items = useMemo(() => sessions.map((session) => ({ key: session.id, ratio: tileRatio(session, print) })), [sessions, print]);
   const view = useMasonry(grid, items, GALLERY_MASONRY);
@@ -150,7 +170,7 @@ export function WindowedTiles({ sessions, print = DEFAULT_PRINT, onNearEnd }: Wi
           width: `${layout.columnWidth}px`,
           height: `${layout.height[i]}px`,
         };
-        return <Tile key={session.id} session={session} tagged rise={firstScreen.current ? riseDelay(i) : 0} box={box} />;
+        return <Tile key={session.id} session={session} tagged rise={firstScreen.current ? riseDelay(i) : 0} box={box} {...(picking ? { picking } : {})} />;
       })}
     </div>
   );

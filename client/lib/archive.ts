@@ -1,0 +1,131 @@
+// Downloads a zip archive from the hub with progress: the answer is read
+// chunk by chunk (the hub announces the archive's size up front), then saved
+// through a Blob address. A browser that cannot read an answer as it arrives
+// is sent to the address itself and shows its own progress.
+import { ApiError, PIN_KEY, offeredName } from './api';
+import { HUB } from './core';
+
+export interface ArchiveProgress {
+  received: number;
+  /** The announced size, or 0 when the hub did not announce one. */
+  total: number;
+}
+
+/** The connection dropped while the archive was arriving. */
+export class ConnectionBroke extends Error {
+  constructor() {
+    super('The connection broke before the download finished. Please try again.');
+    this.name = 'ConnectionBroke';
+  }
+}
+
+/** Whether this browser can follow an archive's progress. */
+export function canFollowDownloads(): boolean {
+  return typeof ReadableStream !== 'undefined' && typeof Response !== 'undefined' && 'body' in Response.prototype && typeof URL.createObjectURL === 'function';
+}
+
+function pinHeader(): Record<string, string> {
+  try {
+    const pin = localStorage.getItem(PIN_KEY);
+    return pin ? { 'X-Admin-Pin': pin } : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Asks for the operator PIN once and keeps it, as the API calls do; false when none was given. */
+function askPin(hubMessage: string): boolean {
+  const pin = window.prompt(`${hubMessage || 'Admin PIN required'}\n\nAdmin PIN:`);
+  if (!pin) return false;
+  try {
+    localStorage.setItem(PIN_KEY, pin);
+  } catch {
+    return false;
+  }
+  return true;
+}
+
+export interface ArchiveOptions {
+  /** Operator pages: ask for the PIN when the hub wants it (guest pages never do). */
+  askPin?: boolean;
+}
+
+/** "12.3 MB" for progress lines. */
+export function megabytes(bytes: number): string {
+  const mb = bytes / 1_000_000;
+  return `${mb < 10 ? mb.toFixed(1) : Math.round(mb)} MB`;
+}
+
+/** The progress line shown under a download button. */
+export function progressLine({ received, total }: ArchiveProgress): string {
+  if (received === 0) return 'Preparing your download…';
+  if (!total) return `Downloading… ${megabytes(received)}`;
+  return `Downloading… ${megabytes(received)} of ${megabytes(total)} (${Math.floor((received / total) * 100)} %)`;
+}
+
+/**
+ * Fetches the archive at `/api` + `path`, reporting bytes as they come, and
+ * saves it. Rejects with `ApiError` for a refusal (its message is the hub's)
+ * and with `ConnectionBroke` when the answer breaks off.
+ */
+export async function downloadArchive(
+  path: string,
+  fallbackName: string,
+  onProgress: (progress: ArchiveProgress) => void,
+  options: ArchiveOptions = {},
+  isRetry = false,
+): Promise<void> {
+  const address = `${HUB}/api${path}`;
+  if (!canFollowDownloads()) {
+    location.assign(address);
+    return;
+  }
+  onProgress({ received: 0, total: 0 });
+  let res: Response;
+  try {
+    res = await fetch(address, { headers: pinHeader() });
+  } catch {
+    throw new ConnectionBroke();
+  }
+  if (!res.ok) {
+    let message = res.statusText || `HTTP ${res.status}`;
+    let needPin = false;
+    try {
+      const data = JSON.parse(await res.text());
+      if (data?.error) message = String(data.error);
+      needPin = data?.needPin === true;
+    } catch {
+      // Not JSON: the status text stands.
+    }
+    if (res.status === 401 && needPin && options.askPin && !isRetry && askPin(message)) {
+      return downloadArchive(path, fallbackName, onProgress, options, true);
+    }
+    throw new ApiError(message, res.status);
+  }
+  const total = Number(res.headers.get('Content-Length')) || 0;
+  const reader = res.body!.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      onProgress({ received, total });
+    }
+  } catch {
+    throw new ConnectionBroke();
+  }
+  if (total && received !== total) throw new ConnectionBroke();
+  const blob = new Blob(chunks as BlobPart[], { type: 'application/zip' });
+  const saved = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = saved;
+  link.download = offeredName(res.headers.get('Content-Disposition'), fallbackName);
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has taken the file once the click is handled.
+  setTimeout(() => URL.revokeObjectURL(saved), 10_000);
+}
