@@ -34,6 +34,7 @@ import { idleAction, idleMs, idleRuns, type ScreenId } from './screens';
 import { secureAddressOf } from './secure-page';
 import { createStore, type Store } from './store';
 import { withPrintStatus, type PrintStatuses } from './share-rules';
+import { createTimers } from './timers';
 import { createUploadQueue, FLUSH_EVERY_MS, upload, uploadKey } from './upload';
 
 /** The hub's information record, as far as the booth reads it. */
@@ -220,10 +221,8 @@ export function createBooth(): Booth {
     printJobs: {},
   });
   const state = store.get;
+  const timers = createTimers();
 
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  let recentTimer: ReturnType<typeof setTimeout> | undefined;
-  let returnTimer: ReturnType<typeof setTimeout> | undefined;
   let menuPresses: number[] = [];
   /** Counts guest sessions; a capture that sees it change has been abandoned. */
   let generation = 0;
@@ -246,10 +245,9 @@ export function createBooth(): Booth {
   // ---- screens and the idle return
 
   function armIdle(): void {
-    clearTimeout(idleTimer);
     const { screen, ev } = state();
-    if (!idleRuns(screen, ev !== null)) return;
-    idleTimer = setTimeout(idleReturn, idleMs(ev));
+    if (idleRuns(screen, ev !== null)) timers.after('screen', 'idle', idleMs(ev), idleReturn);
+    else timers.cancel('idle');
   }
 
   /** The guest walked away: before the capture back to the start; after it the capture is kept first. */
@@ -262,6 +260,8 @@ export function createBooth(): Booth {
   }
 
   function show(screen: ScreenId): void {
+    // The timers of the screen being left end with it.
+    if (screen !== state().screen) timers.endScreen();
     store.set({ screen });
     armIdle();
   }
@@ -284,7 +284,6 @@ export function createBooth(): Booth {
   function reset(): void {
     generation++;
     leaving = walkAway();
-    clearTimeout(returnTimer);
     releaseReview();
     store.set({
       capture: EMPTY_CAPTURE,
@@ -299,8 +298,7 @@ export function createBooth(): Booth {
   function finishSession(): void {
     show('thanks');
     fireConfetti();
-    clearTimeout(returnTimer);
-    returnTimer = setTimeout(reset, THANKS_MS);
+    timers.after('screen', 'return', THANKS_MS, reset);
   }
 
   /** Throws `Abandoned` once the session that started a step has ended. */
@@ -322,8 +320,7 @@ export function createBooth(): Booth {
   // ---- the look and the recent photos
 
   function loadRecent(): void {
-    clearTimeout(recentTimer);
-    recentTimer = setTimeout(async () => {
+    timers.after('booth', 'recent', RECENT_WAIT_MS, async () => {
       const ev = state().ev;
       if (!ev) return;
       if (!ev.showRecent) {
@@ -336,7 +333,7 @@ export function createBooth(): Booth {
       } catch {
         // The strip keeps what it showed.
       }
-    }, RECENT_WAIT_MS);
+    });
   }
 
   function applyTheme(): void {
@@ -404,16 +401,14 @@ export function createBooth(): Booth {
 
   /** Follows the stream: closed means the hub is out of reach, open again means it is back. */
   function watchHub(stream: EventSource): void {
-    let lost: ReturnType<typeof setTimeout> | undefined;
     stream.addEventListener('open', () => {
-      clearTimeout(lost);
-      lost = undefined;
+      timers.cancel('hub-lost');
       if (state().offline) void backOnline();
     });
     stream.addEventListener('error', () => {
       // A blip that the stream's own retry mends at once is not worth a badge. The wait
       // runs from the first failure: the retries that fail after it must not restart it.
-      lost ??= setTimeout(() => store.set({ offline: true }), OFFLINE_AFTER_MS);
+      if (!timers.running('hub-lost')) timers.after('booth', 'hub-lost', OFFLINE_AFTER_MS, () => store.set({ offline: true }));
     });
   }
 
@@ -467,7 +462,7 @@ export function createBooth(): Booth {
       },
     });
     watchHub(stream);
-    setInterval(() => void queue.flushQueue(), FLUSH_EVERY_MS);
+    timers.every('booth', 'flush', FLUSH_EVERY_MS, () => void queue.flushQueue());
   }
 
   // ---- the walk before the capture
@@ -522,11 +517,10 @@ export function createBooth(): Booth {
     }
     store.set({ thanks: ageRefusal(state().ev) });
     show('thanks');
-    clearTimeout(returnTimer);
-    returnTimer = setTimeout(() => {
+    timers.after('screen', 'return', THANKS_MS, () => {
       if (state().ev) applyTheme();
       reset();
-    }, THANKS_MS);
+    });
   }
 
   // ---- the capture and its review

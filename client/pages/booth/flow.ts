@@ -3,9 +3,10 @@
 // what entering that screen needs.
 import { KIND_NAMES } from '../../../model/kinds';
 import type { BoothEvent, Guest, ModeKey } from './guest';
+import type { ScreenId } from './screens';
 
-/** The steps of a guest's walk, in order. */
-export const STEPS = ['start', 'agegate', 'disclaimer', 'survey', 'modes', 'bgpick', 'capture'] as const;
+/** The steps of a guest's walk, in order: the press on the start, then the screens that ask something. */
+export const STEPS = ['start', 'agegate', 'disclaimer', 'survey', 'modes', 'bgpick', 'capture'] as const satisfies readonly ('start' | ScreenId)[];
 export type Step = (typeof STEPS)[number];
 
 /** The capture modes with the names guests see (the kinds' names every page uses), in table order. */
@@ -18,11 +19,8 @@ export const MODES: Readonly<Record<ModeKey, { name: string }>> = {
 
 const isMode = (key: string): key is ModeKey => Object.hasOwn(MODES, key);
 
-/** The screens the walk can lead to. */
-export type WalkScreen = 'agegate' | 'disclaimer' | 'survey' | 'modes' | 'framepick' | 'bgpick' | 'capture';
-
 export interface Walk {
-  screen: WalkScreen;
+  screen: ScreenId;
   /** The guest's mode after the walk: set by the walk when the event offers one mode or none. */
   mode: ModeKey | null;
 }
@@ -46,7 +44,7 @@ export function backgroundImages(ev: Pick<BoothEvent, 'background'>): string[] {
   return Array.isArray(images) ? images.filter((src): src is string => typeof src === 'string' && src !== '') : [];
 }
 
-type Test = (ev: BoothEvent, guest: Pick<Guest, 'mode' | 'tpl'>) => WalkScreen | null;
+type Test = (ev: BoothEvent, guest: Pick<Guest, 'mode' | 'tpl'>) => ScreenId | null;
 
 /** What each later step shows when it applies; `modes` and `bgpick` carry their own rules. */
 const TESTS: Readonly<Record<Exclude<Step, 'start'>, readonly Test[]>> = {
