@@ -23,14 +23,14 @@ import {
 } from './camera';
 import { takeAnimation, takePhotos, takeVideoMessage, type CaptureInput, type CaptureStage } from './capture';
 import { BACKGROUND_UNAVAILABLE, createEffects, reviewTools, type Effects, type ReviewTools } from './effects';
-import { nextScreen, selectableTemplates, type Step } from './flow';
+import { decide, selectableTemplates, type Deed, type FlowContext, type Intent, type Step } from './flow';
 import { frameChoices, framePreview, type FrameChoice } from './frames';
 import type { KeyAction } from './keys';
 import { evFor, freshGuest, type BoothEvent, type Guest, type ModeKey, type Sticker } from './guest';
 import { ageRefusal, applyPageLook, lookOf, type Look } from './look';
 import { walkAway, type StepPort } from './port';
 import { createPrizeStage, maybePrize, type PrizeStage } from './prize';
-import { idleAction, idleMs, idleRuns, type ScreenId } from './screens';
+import { idleMs, idleRuns, type ScreenId } from './screens';
 import { secureAddressOf } from './secure-page';
 import { createStore, type Store } from './store';
 import { withPrintStatus, type PrintStatuses } from './share-rules';
@@ -228,6 +228,8 @@ export function createBooth(): Booth {
   let generation = 0;
   /** The walking away of the current guest session (the idle return after the capture). */
   let leaving = walkAway();
+  /** The thank-you screen shows the age refusal. */
+  let refused = false;
 
   const setGuest = (patch: Partial<Guest>) => store.set({ guest: { ...state().guest, ...patch } });
   const setCapture = (patch: Partial<CaptureView>) => {
@@ -250,25 +252,64 @@ export function createBooth(): Booth {
     else timers.cancel('idle');
   }
 
-  /** The guest walked away: before the capture back to the start; after it the capture is kept first. */
   function idleReturn(): void {
-    const action = idleAction(state().screen);
-    if (action === 'reset') return reset();
-    if (action === 'finish') return finishSession();
-    leaving.leave();
-    if (action === 'keep') keep();
+    dispatch({ kind: 'idle' });
   }
 
+  /** Screens that act on being entered. */
+  const ENTER: Partial<Record<ScreenId, () => void>> = {
+    framepick: () => void buildFrames(requireEvent(), generation),
+  };
+
   function show(screen: ScreenId): void {
+    const entering = screen !== state().screen;
     // The timers of the screen being left end with it.
-    if (screen !== state().screen) timers.endScreen();
+    if (entering) timers.endScreen();
     store.set({ screen });
     armIdle();
+    if (entering) ENTER[screen]?.();
   }
+
+  const flowContext = (): FlowContext => ({
+    ev: state().ev,
+    guest: state().guest,
+    camera: Boolean(feed.stream),
+    left: leaving.left,
+    refused,
+  });
+
+  /** Every change of screen: the flow decides, the booth shows the screen and does what the move asks. */
+  function dispatch(intent: Intent): void {
+    const move = decide(state().screen, intent, flowContext());
+    if (move.mode !== undefined) setGuest({ mode: move.mode });
+    show(move.screen);
+    for (const deed of move.does) DEEDS[deed]();
+  }
+
+  const DEEDS: Readonly<Record<Deed, () => void>> = {
+    'new-session': newSession,
+    capture: () => void runCapture(),
+    'clear-capture': () => setGuest({ stickers: [], shots: [], output: null, blob: null, poster: null }),
+    keep,
+    leave: () => leaving.leave(),
+    confetti: fireConfetti,
+    'return-later': () => timers.after('screen', 'return', THANKS_MS, () => dispatch({ kind: 'thanks-over' })),
+    refusal: () => {
+      refused = true;
+      store.set({ thanks: ageRefusal(state().ev) });
+    },
+    'fresh-look': () => {
+      if (state().ev) applyTheme();
+    },
+    'retry-camera': startWithoutCamera,
+    'no-camera': () => toast(`${NO_CAMERA}${state().cameraError ?? 'no camera found'}`, 6000),
+    'failure-notice': () => toast(CAPTURE_FAILED),
+    'open-menu': () => store.set({ menu: { ...state().menu, open: true, unlocked: false } }),
+  };
 
   function processing(text: string): void {
     store.set({ processing: text });
-    show('processing');
+    dispatch({ kind: 'working' });
   }
 
   function fireConfetti(): void {
@@ -281,9 +322,10 @@ export function createBooth(): Booth {
     store.set({ review: null });
   }
 
-  function reset(): void {
+  function newSession(): void {
     generation++;
     leaving = walkAway();
+    refused = false;
     releaseReview();
     store.set({
       capture: EMPTY_CAPTURE,
@@ -292,13 +334,13 @@ export function createBooth(): Booth {
       sessionKey: generation,
       thanks: state().look.thanks,
     });
-    show('attract');
   }
 
-  function finishSession(): void {
-    show('thanks');
-    fireConfetti();
-    timers.after('screen', 'return', THANKS_MS, reset);
+  /** A failure: one notice, and back to the start. */
+  function failed(where: string, gen: number, err: unknown): void {
+    if (err instanceof Abandoned || gen !== generation) return;
+    console.error(`${where}:`, err);
+    dispatch({ kind: 'failed' });
   }
 
   /** Throws `Abandoned` once the session that started a step has ended. */
@@ -308,13 +350,20 @@ export function createBooth(): Booth {
 
   const portFor = (gen: number): StepPort => {
     const walk = leaving;
-    return { show, processing, confetti: fireConfetti, alive: aliveFor(gen), away: walk.away, left: () => walk.left };
+    return {
+      ask: (screen) => dispatch({ kind: 'asking', screen }),
+      processing,
+      confetti: fireConfetti,
+      alive: aliveFor(gen),
+      away: walk.away,
+      left: () => walk.left,
+    };
   };
 
   /** After the capture: the review, or the keeping straight away when the event skips it or the guest has gone. */
-  async function reviewOrKeep(gen: number): Promise<void> {
-    if (requireEvent().photo?.approval === false || leaving.left) await keepCapture(gen);
-    else show('review');
+  function reviewOrKeep(gen: number): void {
+    aliveFor(gen)();
+    dispatch({ kind: 'capture-ready' });
   }
 
   // ---- the look and the recent photos
@@ -424,7 +473,7 @@ export function createBooth(): Booth {
         return undefined;
       }
       store.set({ pick: active.map((e) => ({ id: e.id, name: e.name })) });
-      show('pick');
+      dispatch({ kind: 'choose-event' });
       return undefined;
     }
     const ev = await api<BoothEvent>(`/events/${encodeURIComponent(id)}`);
@@ -432,7 +481,7 @@ export function createBooth(): Booth {
   }
 
   async function boot(): Promise<void> {
-    show('loading');
+    dispatch({ kind: 'loading' });
     const id = qs('event');
     let records: KeptBoot | undefined;
     try {
@@ -451,7 +500,7 @@ export function createBooth(): Booth {
     keepBoot();
     applyTheme();
     await startCamera();
-    reset();
+    dispatch({ kind: 'ready' });
     const stream = live({
       session: (session: PublicSession) => {
         if (session?.eventId === state().ev?.id) loadRecent();
@@ -494,33 +543,7 @@ export function createBooth(): Booth {
   }
 
   function next(step: Step): void {
-    const ev = state().ev;
-    if (!ev) return;
-    if (step === 'start' && !feed.stream) {
-      startWithoutCamera();
-      return;
-    }
-    const walk = nextScreen(ev, state().guest, step);
-    setGuest({ mode: walk.mode });
-    if (walk.screen === 'capture') {
-      void runCapture();
-      return;
-    }
-    show(walk.screen);
-    if (walk.screen === 'framepick') void buildFrames(ev, generation);
-  }
-
-  function answerAge(oldEnough: boolean): void {
-    if (oldEnough) {
-      next('agegate');
-      return;
-    }
-    store.set({ thanks: ageRefusal(state().ev) });
-    show('thanks');
-    timers.after('screen', 'return', THANKS_MS, () => {
-      if (state().ev) applyTheme();
-      reset();
-    });
+    dispatch({ kind: 'finished', step });
   }
 
   // ---- the capture and its review
@@ -546,13 +569,13 @@ export function createBooth(): Booth {
     setGuest({ output: picture });
     releaseReview();
     store.set({ review: { kind: 'photo', picture, tools: reviewTools(ev, state().guest) } });
-    await reviewOrKeep(gen);
+    reviewOrKeep(gen);
   }
 
   async function showVideoReview(gen: number, blob: Blob, sound: boolean): Promise<void> {
     releaseReview();
     store.set({ review: { kind: 'clip', src: URL.createObjectURL(blob), sound } });
-    await reviewOrKeep(gen);
+    reviewOrKeep(gen);
   }
 
   /** The prize moment; none while the hub cannot be reached, as there is no draw to ask for. */
@@ -608,15 +631,8 @@ export function createBooth(): Booth {
       data: guest.data,
       alive: aliveFor(gen),
     };
-    if (!feed.stream) {
-      // The camera went away during the walk: no countdown over a black screen.
-      toast(`${NO_CAMERA}${state().cameraError ?? 'no camera found'}`, 6000);
-      reset();
-      return;
-    }
     setCapture({ ...EMPTY_CAPTURE, hint: true });
     setGuest({ uploadKey: uploadKey() });
-    show('capture');
     try {
       await feedReady(feed.video);
       const mode = guest.mode ?? 'photo';
@@ -624,10 +640,7 @@ export function createBooth(): Booth {
       else if (mode === 'video') await captureVideo(input, gen);
       else await captureGif(input, gen, mode === 'gif');
     } catch (err) {
-      if (err instanceof Abandoned || gen !== generation) return;
-      console.error('capture:', err);
-      toast(CAPTURE_FAILED);
-      reset();
+      failed('capture', gen, err);
     } finally {
       if (gen === generation) setCapture({ hint: false, pill: '', count: null, rec: null });
     }
@@ -646,23 +659,12 @@ export function createBooth(): Booth {
     }
     aliveFor(gen)();
     setGuest({ session: uploaded.session, queued: uploaded.queued, pendingKey: uploaded.pendingKey });
-    if (leaving.left) finishSession();
-    else show('share');
-  }
-
-  function retake(): void {
-    setGuest({ stickers: [], shots: [], output: null, blob: null, poster: null });
-    void runCapture();
+    dispatch({ kind: 'upload-answered' });
   }
 
   function keep(): void {
     const gen = generation;
-    keepCapture(gen).catch((err) => {
-      if (err instanceof Abandoned || gen !== generation) return;
-      console.error('keep:', err);
-      toast(CAPTURE_FAILED);
-      reset();
-    });
+    keepCapture(gen).catch((err) => failed('keep', gen, err));
   }
 
   // ---- the operator menu
@@ -673,7 +675,7 @@ export function createBooth(): Booth {
     menuPresses.push(now);
     if (menuPresses.length < MENU_PRESSES) return;
     menuPresses = [];
-    store.set({ menu: { ...state().menu, open: true, unlocked: false } });
+    dispatch({ kind: 'menu' });
   }
 
   async function refreshMenu(): Promise<void> {
@@ -702,16 +704,11 @@ export function createBooth(): Booth {
     effects,
     boot,
     activity: armIdle,
-    keyPress(action) {
-      const screen = state().screen;
-      if (action === 'start' && screen === 'attract') next('start');
-      else if (action === 'keep' && screen === 'review') keep();
-      else if (action === 'retake' && screen === 'review') retake();
-    },
+    keyPress: (action) => dispatch({ kind: 'key', action }),
     next,
-    reset,
-    finishSession,
-    answerAge,
+    reset: () => dispatch({ kind: 'cancelled' }),
+    finishSession: () => dispatch({ kind: 'done' }),
+    answerAge: (oldEnough) => dispatch(oldEnough ? { kind: 'finished', step: 'agegate' } : { kind: 'age-refused' }),
     submitSurvey(answers) {
       setGuest({ data: { ...state().guest.data, ...answers } });
       next('survey');
@@ -729,17 +726,12 @@ export function createBooth(): Booth {
       if (src) void effects.loadSegmenter();
       next('bgpick');
     },
-    retake,
-    keep,
+    retake: () => dispatch({ kind: 'retake' }),
+    keep: () => dispatch({ kind: 'keep' }),
     pickFilter(key) {
       const gen = generation;
       setGuest({ filter: key });
-      renderPhotoReview(gen).catch((err) => {
-        if (err instanceof Abandoned || gen !== generation) return;
-        console.error('review:', err);
-        toast(CAPTURE_FAILED);
-        reset();
-      });
+      renderPhotoReview(gen).catch((err) => failed('review', gen, err));
     },
     setStickers: (stickers) => setGuest({ stickers }),
     cornerPress,
