@@ -102,8 +102,8 @@ const CASES: Case[] = [
   { name: 'idle on the review keeps the capture', from: 'review', intent: { kind: 'idle' }, to: { screen: 'processing', does: ['leave', 'keep'] } },
   { name: 'idle on the share screen ends as done', from: 'share', intent: { kind: 'idle' }, to: { screen: 'thanks', does: ['confetti', 'return-later'] } },
   // Failures and the operator
-  { name: 'a failure during the capture', from: 'capture', intent: { kind: 'failed' }, to: { screen: 'attract', does: ['failure-notice', 'new-session'] } },
-  { name: 'a failure on the review', from: 'review', intent: { kind: 'failed' }, to: { screen: 'attract', does: ['failure-notice', 'new-session'] } },
+  { name: 'a failure during the capture', from: 'capture', intent: { kind: 'failed' }, to: { screen: 'attract', does: ['keep-taken', 'failure-notice', 'new-session'] } },
+  { name: 'a failure on the review', from: 'review', intent: { kind: 'failed' }, to: { screen: 'attract', does: ['keep-taken', 'failure-notice', 'new-session'] } },
   { name: 'the operator menu keeps the screen', from: 'review', intent: { kind: 'menu' }, to: { screen: 'review', does: ['open-menu'] } },
 ];
 

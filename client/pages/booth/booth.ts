@@ -8,6 +8,7 @@ import { toast } from '../../lib/toast';
 import { createFeed } from './camera';
 import { createCameraControl, NO_CAMERA } from './camera-control';
 import { createEffects, type Effects } from './effects';
+import { createFailsafe } from './failsafe';
 import { decide, type Deed, type FlowContext, type Intent, type Step } from './flow';
 import { freshGuest, type ModeKey, type Sticker } from './guest';
 import type { KeyAction } from './keys';
@@ -75,8 +76,8 @@ export interface Booth {
 
 /** What a screen module does when the flow enters or leaves its screen. */
 interface ScreenHooks {
-  enter?(): void;
-  exit?(): void;
+  enter?(): unknown;
+  exit?(): unknown;
 }
 
 export function createBooth(): Booth {
@@ -103,12 +104,8 @@ export function createBooth(): Booth {
     store.set({ confettiKey: state().confettiKey + 1 });
   }
 
-  /** A failure: one notice, and back to the start. */
-  function fail(where: string, gen: number, err: unknown): void {
-    if (sessions.ended(gen, err)) return;
-    console.error(`${where}:`, err);
-    dispatch({ kind: 'failed' });
-  }
+  const failsafe = createFailsafe(sessions, dispatch);
+  const fail = failsafe.fail;
 
   const portFor = (gen: number): StepPort => {
     const leaving = sessions.leaving();
@@ -146,6 +143,7 @@ export function createBooth(): Booth {
     capture: () => void capture.run(),
     'clear-capture': capture.clear,
     keep: share.keep,
+    'keep-taken': () => share.keepTaken(state().guest),
     leave: () => sessions.leaving().leave(),
     confetti: fireConfetti,
     'return-later': () => timers.after('screen', 'return', THANKS_MS, () => dispatch({ kind: 'thanks-over' })),
@@ -176,19 +174,21 @@ export function createBooth(): Booth {
     const move = decide(from, intent, flowContext());
     if (move.mode !== undefined) setGuest({ mode: move.mode });
     show(from, move.screen);
-    for (const deed of move.does) DEEDS[deed]();
+    for (const deed of move.does) failsafe.guard(deed, DEEDS[deed]);
   }
 
   function show(from: ScreenId, screen: ScreenId): void {
     const entering = screen !== from;
     if (entering) {
-      HOOKS[from]?.exit?.();
+      const exit = HOOKS[from]?.exit;
+      if (exit) failsafe.guard(`leaving ${from}`, exit);
       // The timers of the screen being left end with it.
       timers.endScreen();
     }
     store.set({ screen });
     armIdle();
-    if (entering) HOOKS[screen]?.enter?.();
+    const enter = entering ? HOOKS[screen]?.enter : undefined;
+    if (enter) failsafe.guard(`entering ${screen}`, enter);
   }
 
   // ---- the idle return

@@ -134,6 +134,8 @@ export type Deed =
   | 'clear-capture'
   /** The capture is kept: the upload starts. */
   | 'keep'
+  /** A capture already taken and not yet kept goes to the upload, whatever screen comes next. */
+  | 'keep-taken'
   /** The guest walked away: the steps waiting for the guest take their "no". */
   | 'leave'
   | 'confetti'
@@ -226,7 +228,7 @@ const FLOW: { readonly [K in Intent['kind']]: Rule<K> } = {
   done: () => toThanks(),
   idle: (screen) => IDLE_MOVES[idleAction(screen)](screen),
   'thanks-over': (_screen, _intent, ctx) => (ctx.refused ? toStart('fresh-look') : toStart()),
-  failed: () => toStart('failure-notice'),
+  failed: () => toStart('keep-taken', 'failure-notice'),
   menu: (screen) => stay(screen, 'open-menu'),
 };
 

@@ -1,6 +1,6 @@
 // What the steps after the capture (effects, prize, upload, share) may ask of
-// the booth: show a screen or a processing line, fire the confetti, and learn
-// whether the guest is still there.
+// the booth: ask the guest on a screen of their own (the flow shows it), show a
+// processing line, fire the confetti, and learn whether the guest is still there.
 import type { AskingScreen } from './flow';
 
 export interface StepPort {
