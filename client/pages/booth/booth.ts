@@ -15,7 +15,7 @@ import type { KeyAction } from './keys';
 import { ageRefusal } from './look';
 import type { StepPort } from './port';
 import { createPrizeStage, type PrizeStage } from './prize';
-import { idleMs, idleRuns, type ScreenId } from './screens';
+import { idleMs, idleRuns, type ScreenHookTable, type ScreenId } from './screens';
 import { createCaptureScreen } from './screen/capture';
 import { createOperatorMenu } from './screen/operator-menu';
 import { createPrizeMoment } from './screen/prize';
@@ -74,12 +74,6 @@ export interface Booth {
   retryUploads(): Promise<void>;
 }
 
-/** What a screen module does when the flow enters or leaves its screen. */
-interface ScreenHooks {
-  enter?(): unknown;
-  exit?(): unknown;
-}
-
 export function createBooth(): Booth {
   const feed = createFeed();
   const prizeStage = createPrizeStage();
@@ -128,9 +122,7 @@ export function createBooth(): Booth {
   const startup = createStartup({ part, timers, queue, dispatch, startCamera, printAnswer: share.printAnswer });
 
   /** The screens that act on being entered or left. */
-  const HOOKS: Partial<Record<ScreenId, ScreenHooks>> = {
-    framepick: { enter: walk.enterFramePick },
-  };
+  const HOOKS: ScreenHookTable = { ...walk.hooks };
 
   function newSession(): void {
     const gen = sessions.begin();

@@ -6,6 +6,7 @@ import type { Effects } from '../effects';
 import { selectableTemplates, type Intent } from '../flow';
 import { frameChoices, framePreview } from '../frames';
 import type { ModeKey } from '../guest';
+import type { ScreenHookTable } from '../screens';
 import type { BoothPart } from '../state';
 import type { Sessions } from './session';
 
@@ -20,7 +21,7 @@ export interface WalkDeps {
 
 export interface WalkScreens {
   /** Entering the frame picker: the choices, their previews as they are drawn. */
-  enterFramePick(): void;
+  readonly hooks: ScreenHookTable;
   /** A tap on the start without a camera tries the camera again and starts only once it works. */
   retryCamera(): void;
   submitSurvey(answers: Record<string, string>): void;
@@ -51,7 +52,7 @@ export function createWalkScreens({ part, sessions, feed, effects, dispatch, sta
   }
 
   return {
-    enterFramePick: () => void buildFrames(sessions.current()),
+    hooks: { framepick: { enter: () => buildFrames(sessions.current()) } },
     retryCamera() {
       if (cameraRetry) return;
       cameraRetry = startCamera().finally(() => {
