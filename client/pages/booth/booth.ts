@@ -1,157 +1,43 @@
-// The booth's controller: start-up, the current screen and the idle return,
-// the guest's walk (decided by `nextScreen`), the capture and its review, the
-// live updates and the operator menu. It is the only writer of the booth's
-// state; the screens read that state and call these operations.
-import type { PrintJob, PublicSession } from '../../../model/records';
-import { api, ApiError, type SendProgress } from '../../lib/api';
-import { keepEventOnDevice, recall, remember, unreachable } from '../../lib/kiosk-offline';
-import { compose } from '../../lib/compose';
-import { qs, url } from '../../lib/core';
-import { live } from '../../lib/live';
-import { dismissToast, toast } from '../../lib/toast';
-import {
-  createFeed,
-  feedReady,
-  listCameras,
-  mirrorOn,
-  openCamera,
-  stopStream,
-  storeCamera,
-  storeMirror,
-  storedCamera,
-  type CameraChoice,
-} from './camera';
-import { takeAnimation, takePhotos, takeVideoMessage, type CaptureInput, type CaptureStage } from './capture';
-import { BACKGROUND_UNAVAILABLE, createEffects, reviewTools, type Effects, type ReviewTools } from './effects';
-import { nextScreen, selectableTemplates, type Step } from './flow';
-import { frameChoices, framePreview, type FrameChoice } from './frames';
+// The booth's controller: the wiring of the store, the flow, the screen modules
+// and the devices. Every change of screen goes through `dispatch`: the flow
+// (flow.ts) decides the next screen from the intent, the controller shows it,
+// ends the timers of the screen left, calls the screens' hooks and does what
+// the move asks on the way.
+import { url } from '../../lib/core';
+import { toast } from '../../lib/toast';
+import { createFeed } from './camera';
+import { createCameraControl, NO_CAMERA } from './camera-control';
+import { createEffects, type Effects } from './effects';
+import { createFailsafe } from './failsafe';
+import { decide, type Deed, type FlowContext, type Intent, type Step } from './flow';
+import { freshGuest, type ModeKey, type Sticker } from './guest';
 import type { KeyAction } from './keys';
-import { evFor, freshGuest, type BoothEvent, type Guest, type ModeKey, type Sticker } from './guest';
-import { ageRefusal, applyPageLook, lookOf, type Look } from './look';
-import { walkAway, type StepPort } from './port';
-import { createPrizeStage, maybePrize, type PrizeStage } from './prize';
-import { idleAction, idleMs, idleRuns, type ScreenId } from './screens';
-import { secureAddressOf } from './secure-page';
-import { createStore, type Store } from './store';
-import { withPrintStatus, type PrintStatuses } from './share-rules';
-import { createUploadQueue, FLUSH_EVERY_MS, upload, uploadKey } from './upload';
+import { ageRefusal } from './look';
+import type { StepPort } from './port';
+import { createPrizeStage, type PrizeStage } from './prize';
+import { idleMs, idleRuns, type ScreenHookTable, type ScreenId } from './screens';
+import { createCaptureScreen } from './screen/capture';
+import { createOperatorMenu } from './screen/operator-menu';
+import { createPrizeMoment } from './screen/prize';
+import { createReviewScreen } from './screen/review';
+import { createSessions } from './screen/session';
+import { createShareScreen } from './screen/share';
+import { createWalkScreens } from './screen/walk';
+import { createStartup } from './startup';
+import { boothPart, createBoothStore, EMPTY_CAPTURE, type BoothState } from './state';
+import type { Store } from './store';
+import { createTimers } from './timers';
+import { createUploadQueue } from './upload';
 
-/** The hub's information record, as far as the booth reads it. */
-export interface HubInfo {
-  baseUrl: string;
-}
+export type { BoothState, CaptureView, HubInfo, MenuState, PickEntry, ReviewView } from './state';
+export { BOOT_KEY, keptBoot, OFFLINE_AFTER_MS, RECENT_SHOWN, RECENT_WAIT_MS } from './startup';
+export { MENU_PRESSES, MENU_WINDOW_MS, WRONG_PASSCODE } from './screen/operator-menu';
+export { NO_CAMERA };
 
-export interface PickEntry {
-  id: string;
-  name: string;
-}
-
-export interface CaptureView {
-  /** "LOOK HERE ↑" is shown. */
-  hint: boolean;
-  pill: string;
-  count: number | null;
-  /** Changes with every number, so its pop and the ring start again. */
-  countKey: number;
-  rec: string | null;
-  /** Changes with every flash. */
-  flashKey: number;
-  thumbs: readonly string[];
-}
-
-export type ReviewView =
-  | { kind: 'photo'; picture: HTMLCanvasElement; tools: ReviewTools }
-  | { kind: 'clip'; src: string; sound: boolean }
-  | null;
-
-export interface MenuState {
-  open: boolean;
-  unlocked: boolean;
-  cameras: readonly CameraChoice[];
-  camera: string;
-  waiting: number;
-}
-
-export interface BoothState {
-  screen: ScreenId;
-  ev: BoothEvent | null;
-  info: HubInfo | null;
-  /** Active events offered on `pick`; null until the list is known. */
-  pick: readonly PickEntry[] | null;
-  look: Look;
-  /** Changes whenever the look is applied, so the decorations are made anew. */
-  lookStamp: number;
-  /** The thank-you text now shown (the age-gate refusal replaces it for a moment). */
-  thanks: string;
-  guest: Guest;
-  /** Changes with every guest session, so forms start empty. */
-  sessionKey: number;
-  processing: string;
-  /** The upload's bytes sent, while a capture uploads. */
-  uploadProgress: SendProgress | null;
-  capture: CaptureView;
-  review: ReviewView;
-  frames: readonly FrameChoice[];
-  recent: readonly PublicSession[];
-  stream: MediaStream | null;
-  /** Why the camera could not be opened; null while it works (or before the first attempt). */
-  cameraError: string | null;
-  /** Mirroring of the capture preview (follows the operator menu at once). */
-  mirror: boolean;
-  /** Mirroring of the attract background view (follows at the next camera start). */
-  attractMirror: boolean;
-  menu: MenuState;
-  /** Changes whenever confetti should fire. */
-  confettiKey: number;
-  /** The print jobs of this event's recent sessions, as the live stream reports them. */
-  printJobs: PrintStatuses;
-  /** The same page at https, offered when this plain page gets no camera; null otherwise. */
-  secureAddress: string | null;
-  /** The hub cannot be reached: the booth runs on its kept records and queues its captures. */
-  offline: boolean;
-}
-
-/** Local-storage key of the booth's last records from the hub, for a start while it cannot be reached. */
-export const BOOT_KEY = 'ztBoothBoot';
-
-interface KeptBoot {
-  info: HubInfo;
-  ev: BoothEvent;
-}
-
-/** The kept records for the event asked for (any event when none is named). */
-export function keptBoot(id: string | undefined): KeptBoot | undefined {
-  const kept = recall<KeptBoot>(BOOT_KEY);
-  if (!kept?.ev?.id || !kept.info) return undefined;
-  return !id || kept.ev.id === id ? kept : undefined;
-}
-
-const EMPTY_CAPTURE: CaptureView = { hint: false, pill: '', count: null, countKey: 0, rec: null, flashKey: 0, thumbs: [] };
-
-/** Thrown inside a capture whose guest session has ended meanwhile; it stops the capture without a message. */
-class Abandoned extends Error {
-  constructor() {
-    super('The guest session ended');
-  }
-}
-
-/** Presses on the corner that open the operator menu, and the window they must fall in. */
-export const MENU_PRESSES = 5;
-export const MENU_WINDOW_MS = 2500;
 /** How long the thank-you screen (and the age refusal) stays before the start returns. */
 export const THANKS_MS = 3500;
-/** The wait before the recent photos are fetched; later calls restart it. */
-export const RECENT_WAIT_MS = 400;
-export const RECENT_SHOWN = 6;
-
-/** The operator menu's refusal; a later successful unlock takes it away. */
-export const WRONG_PASSCODE = 'Wrong passcode';
 
 export const CAPTURE_FAILED = 'Something went wrong — please try again';
-/** How long the stream may stay broken before the booth says it is offline. */
-export const OFFLINE_AFTER_MS = 3000;
-/** The start screen's lasting notice while the booth has no camera (followed by the reason). */
-export const NO_CAMERA = 'Camera not available: ';
 
 export interface Booth {
   readonly store: Store<BoothState>;
@@ -193,512 +79,116 @@ export function createBooth(): Booth {
   const prizeStage = createPrizeStage();
   const effects = createEffects();
   const queue = createUploadQueue();
-  const store = createStore<BoothState>({
-    screen: 'loading',
-    ev: null,
-    info: null,
-    pick: null,
-    look: lookOf(null),
-    lookStamp: 0,
-    thanks: lookOf(null).thanks,
-    guest: freshGuest(null),
-    sessionKey: 0,
-    processing: '',
-    uploadProgress: null,
-    capture: EMPTY_CAPTURE,
-    review: null,
-    frames: [],
-    recent: [],
-    stream: null,
-    cameraError: null,
-    mirror: mirrorOn(),
-    attractMirror: mirrorOn(),
-    menu: { open: false, unlocked: false, cameras: [], camera: '', waiting: 0 },
-    confettiKey: 0,
-    secureAddress: null,
-    offline: false,
-    printJobs: {},
-  });
-  const state = store.get;
+  const store = createBoothStore();
+  const part = boothPart(store);
+  const { state, setGuest } = part;
+  const timers = createTimers();
+  const sessions = createSessions();
+  const camera = createCameraControl(part, feed);
+  const startCamera = camera.start;
 
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
-  let recentTimer: ReturnType<typeof setTimeout> | undefined;
-  let returnTimer: ReturnType<typeof setTimeout> | undefined;
-  let menuPresses: number[] = [];
-  /** Counts guest sessions; a capture that sees it change has been abandoned. */
-  let generation = 0;
-  /** The walking away of the current guest session (the idle return after the capture). */
-  let leaving = walkAway();
-
-  const setGuest = (patch: Partial<Guest>) => store.set({ guest: { ...state().guest, ...patch } });
-  const setCapture = (patch: Partial<CaptureView>) => {
-    const current = state().capture;
-    // The recorder's frame loop reports the badge on every frame: only changes re-render.
-    if ((Object.keys(patch) as (keyof CaptureView)[]).every((key) => Object.is(current[key], patch[key]))) return;
-    store.set({ capture: { ...current, ...patch } });
-  };
-  const requireEvent = (): BoothEvent => {
-    const ev = state().ev;
-    if (!ev) throw new Error('No event is loaded');
-    return ev;
-  };
-
-  // ---- screens and the idle return
-
-  function armIdle(): void {
-    clearTimeout(idleTimer);
-    const { screen, ev } = state();
-    if (!idleRuns(screen, ev !== null)) return;
-    idleTimer = setTimeout(idleReturn, idleMs(ev));
-  }
-
-  /** The guest walked away: before the capture back to the start; after it the capture is kept first. */
-  function idleReturn(): void {
-    const action = idleAction(state().screen);
-    if (action === 'reset') return reset();
-    if (action === 'finish') return finishSession();
-    leaving.leave();
-    if (action === 'keep') keep();
-  }
-
-  function show(screen: ScreenId): void {
-    store.set({ screen });
-    armIdle();
-  }
+  // ---- the flow
 
   function processing(text: string): void {
     store.set({ processing: text });
-    show('processing');
+    dispatch({ kind: 'working' });
   }
 
   function fireConfetti(): void {
     store.set({ confettiKey: state().confettiKey + 1 });
   }
 
-  function releaseReview(): void {
-    const review = state().review;
-    if (review?.kind === 'clip') URL.revokeObjectURL(review.src);
-    store.set({ review: null });
-  }
-
-  function reset(): void {
-    generation++;
-    leaving = walkAway();
-    clearTimeout(returnTimer);
-    releaseReview();
-    store.set({
-      capture: EMPTY_CAPTURE,
-      frames: [],
-      guest: freshGuest(state().ev),
-      sessionKey: generation,
-      thanks: state().look.thanks,
-    });
-    show('attract');
-  }
-
-  function finishSession(): void {
-    show('thanks');
-    fireConfetti();
-    clearTimeout(returnTimer);
-    returnTimer = setTimeout(reset, THANKS_MS);
-  }
-
-  /** Throws `Abandoned` once the session that started a step has ended. */
-  const aliveFor = (gen: number) => () => {
-    if (gen !== generation) throw new Abandoned();
-  };
+  const failsafe = createFailsafe(sessions, dispatch);
+  const fail = failsafe.fail;
 
   const portFor = (gen: number): StepPort => {
-    const walk = leaving;
-    return { show, processing, confetti: fireConfetti, alive: aliveFor(gen), away: walk.away, left: () => walk.left };
-  };
-
-  /** After the capture: the review, or the keeping straight away when the event skips it or the guest has gone. */
-  async function reviewOrKeep(gen: number): Promise<void> {
-    if (requireEvent().photo?.approval === false || leaving.left) await keepCapture(gen);
-    else show('review');
-  }
-
-  // ---- the look and the recent photos
-
-  function loadRecent(): void {
-    clearTimeout(recentTimer);
-    recentTimer = setTimeout(async () => {
-      const ev = state().ev;
-      if (!ev) return;
-      if (!ev.showRecent) {
-        store.set({ recent: [] });
-        return;
-      }
-      try {
-        const list = await api<PublicSession[]>(`/recent/${encodeURIComponent(ev.id)}`);
-        if (Array.isArray(list)) store.set({ recent: list.slice(0, RECENT_SHOWN) });
-      } catch {
-        // The strip keeps what it showed.
-      }
-    }, RECENT_WAIT_MS);
-  }
-
-  function applyTheme(): void {
-    const ev = requireEvent();
-    const look = lookOf(ev);
-    applyPageLook(ev, look);
-    store.set({ look, thanks: look.thanks, lookStamp: state().lookStamp + 1 });
-    loadRecent();
-  }
-
-  // ---- the camera
-
-  async function startCamera(): Promise<void> {
-    stopStream(feed.stream);
-    const withSound = state().ev?.modes?.video === true;
-    const { stream, error } = await openCamera(storedCamera(), withSound);
-    feed.use(stream);
-    const cameraError = stream ? null : error?.message || 'no camera found';
-    store.set({ stream, cameraError, mirror: mirrorOn(), attractMirror: mirrorOn() });
-    if (!stream) {
-      const secureAddress = secureAddressOf(location, window.isSecureContext);
-      if (secureAddress) {
-        store.set({ secureAddress });
-        return;
-      }
-      toast(`${NO_CAMERA}${cameraError}`, 6000);
-      return;
-    }
-    if (withSound && stream.getAudioTracks().length === 0) toast('Microphone unavailable — videos will be silent', 5000);
-  }
-
-  // ---- start-up and live updates
-
-  function onEventUpdate(update: BoothEvent): void {
-    const ev = state().ev;
-    if (!ev || !update || update.id !== ev.id) return;
-    const videoChanged = Boolean(update.modes?.video) !== Boolean(ev.modes?.video);
-    store.set({ ev: update });
-    keepBoot();
-    applyTheme();
-    if (videoChanged && state().screen === 'attract') void startCamera();
-  }
-
-  /** Keeps the records the booth started from, and the event's images, for a start without the hub. */
-  function keepBoot(): void {
-    const { info, ev } = state();
-    if (!info || !ev) return;
-    remember(BOOT_KEY, { info, ev } satisfies KeptBoot);
-    keepEventOnDevice(ev);
-  }
-
-  /** The hub answers again: its records replace the kept ones and the queue goes out. */
-  async function backOnline(): Promise<void> {
-    const ev = state().ev;
-    if (!ev) return;
-    try {
-      const [info, fresh] = await Promise.all([api<HubInfo>('/info'), api<BoothEvent>(`/events/${encodeURIComponent(ev.id)}`)]);
-      store.set({ info, offline: false });
-      onEventUpdate(fresh);
-      void queue.flushQueue();
-    } catch {
-      // Not yet: the next opening of the stream tries again.
-    }
-  }
-
-  /** Follows the stream: closed means the hub is out of reach, open again means it is back. */
-  function watchHub(stream: EventSource): void {
-    let lost: ReturnType<typeof setTimeout> | undefined;
-    stream.addEventListener('open', () => {
-      clearTimeout(lost);
-      lost = undefined;
-      if (state().offline) void backOnline();
-    });
-    stream.addEventListener('error', () => {
-      // A blip that the stream's own retry mends at once is not worth a badge. The wait
-      // runs from the first failure: the retries that fail after it must not restart it.
-      lost ??= setTimeout(() => store.set({ offline: true }), OFFLINE_AFTER_MS);
-    });
-  }
-
-  /** The hub's records for the booth; undefined when the booth went on to the event choice instead. */
-  async function loadFromHub(id: string | undefined): Promise<KeptBoot | undefined> {
-    const info = await api<HubInfo>('/info');
-    store.set({ info });
-    if (!id) {
-      const events = await api<(BoothEvent & { active?: boolean })[]>('/events');
-      const active = (Array.isArray(events) ? events : []).filter((e) => e.active);
-      if (active.length === 1) {
-        location.replace(`?event=${encodeURIComponent(active[0]!.id)}`);
-        return undefined;
-      }
-      store.set({ pick: active.map((e) => ({ id: e.id, name: e.name })) });
-      show('pick');
-      return undefined;
-    }
-    const ev = await api<BoothEvent>(`/events/${encodeURIComponent(id)}`);
-    return { info, ev };
-  }
-
-  async function boot(): Promise<void> {
-    show('loading');
-    const id = qs('event');
-    let records: KeptBoot | undefined;
-    try {
-      records = await loadFromHub(id);
-      if (!records) return;
-    } catch (err) {
-      records = unreachable(err) ? keptBoot(id) : undefined;
-      if (!records) {
-        toast(`Cannot reach Zentile server: ${err instanceof Error ? err.message : String(err)}`, 8000);
-        return;
-      }
-      if (!id) history.replaceState(null, '', `?event=${encodeURIComponent(records.ev.id)}`);
-      store.set({ offline: true });
-    }
-    store.set({ info: records.info, ev: records.ev });
-    keepBoot();
-    applyTheme();
-    await startCamera();
-    reset();
-    const stream = live({
-      session: (session: PublicSession) => {
-        if (session?.eventId === state().ev?.id) loadRecent();
-      },
-      event: onEventUpdate,
-      print: (job: PrintJob) => {
-        if (job?.eventId === state().ev?.id && job.sessionId && job.id) store.set({ printJobs: withPrintStatus(state().printJobs, job) });
-      },
-    });
-    watchHub(stream);
-    setInterval(() => void queue.flushQueue(), FLUSH_EVERY_MS);
-  }
-
-  // ---- the walk before the capture
-
-  async function buildFrames(ev: BoothEvent, gen: number): Promise<void> {
-    const choices = frameChoices(ev, selectableTemplates(ev));
-    store.set({ frames: choices });
-    const link = state().info?.baseUrl ?? '';
-    for (const choice of choices) {
-      let preview: string;
-      try {
-        preview = await framePreview(ev, choice.key, state().guest.data, link);
-      } catch {
-        continue;
-      }
-      if (gen !== generation) return;
-      store.set({ frames: state().frames.map((f) => (f.key === choice.key ? { ...f, preview } : f)) });
-    }
-  }
-
-  /** A tap on the start without a camera tries the camera again and starts only once it works. */
-  let cameraRetry: Promise<void> | null = null;
-  function startWithoutCamera(): void {
-    if (cameraRetry) return;
-    cameraRetry = startCamera().finally(() => {
-      cameraRetry = null;
-      if (feed.stream && state().screen === 'attract') next('start');
-    });
-  }
-
-  function next(step: Step): void {
-    const ev = state().ev;
-    if (!ev) return;
-    if (step === 'start' && !feed.stream) {
-      startWithoutCamera();
-      return;
-    }
-    const walk = nextScreen(ev, state().guest, step);
-    setGuest({ mode: walk.mode });
-    if (walk.screen === 'capture') {
-      void runCapture();
-      return;
-    }
-    show(walk.screen);
-    if (walk.screen === 'framepick') void buildFrames(ev, generation);
-  }
-
-  function answerAge(oldEnough: boolean): void {
-    if (oldEnough) {
-      next('agegate');
-      return;
-    }
-    store.set({ thanks: ageRefusal(state().ev) });
-    show('thanks');
-    clearTimeout(returnTimer);
-    returnTimer = setTimeout(() => {
-      if (state().ev) applyTheme();
-      reset();
-    }, THANKS_MS);
-  }
-
-  // ---- the capture and its review
-
-  const stage: CaptureStage = {
-    pill: (text) => setCapture({ pill: text }),
-    count: (n) => {
-      if (n === null && state().capture.count === null) return;
-      setCapture({ count: n, countKey: state().capture.countKey + 1 });
-    },
-    rec: (text) => setCapture({ rec: text }),
-    flash: () => setCapture({ flashKey: state().capture.flashKey + 1 }),
-    thumb: (src) => setCapture({ thumbs: [...state().capture.thumbs, src] }),
-    processing,
-  };
-
-  async function renderPhotoReview(gen: number): Promise<void> {
-    processing('Making magic…');
-    const ev = requireEvent();
-    const guest = state().guest;
-    const picture = await compose(evFor(ev, guest), guest.shots, { filter: guest.filter, data: guest.data });
-    aliveFor(gen)();
-    setGuest({ output: picture });
-    releaseReview();
-    store.set({ review: { kind: 'photo', picture, tools: reviewTools(ev, state().guest) } });
-    await reviewOrKeep(gen);
-  }
-
-  async function showVideoReview(gen: number, blob: Blob, sound: boolean): Promise<void> {
-    releaseReview();
-    store.set({ review: { kind: 'clip', src: URL.createObjectURL(blob), sound } });
-    await reviewOrKeep(gen);
-  }
-
-  /** The prize moment; none while the hub cannot be reached, as there is no draw to ask for. */
-  async function prizeMoment(ev: BoothEvent, gen: number): Promise<void> {
-    if (state().offline) return;
-    setGuest({ data: await maybePrize(ev, state().guest, portFor(gen), prizeStage) });
-    aliveFor(gen)();
-  }
-
-  async function capturePhotos(input: CaptureInput, gen: number): Promise<void> {
-    const port = portFor(gen);
-    let shots = await takePhotos(input);
-    const enhanced = await effects.enhance(input.ev, shots, state().guest, port);
-    port.alive();
-    shots = enhanced.shots;
-    setGuest({ data: enhanced.data });
-    await prizeMoment(input.ev, gen);
-    const background = state().guest.bg;
-    if (background) {
-      processing('Changing your background…');
-      try {
-        shots = await effects.replaceBackgrounds(shots, background);
-      } catch {
-        toast(BACKGROUND_UNAVAILABLE);
-      }
-      port.alive();
-    }
-    setGuest({ shots });
-    await renderPhotoReview(gen);
-  }
-
-  async function captureGif(input: CaptureInput, gen: number, boomerang: boolean): Promise<void> {
-    const clip = await takeAnimation(input, boomerang);
-    setGuest({ blob: clip.blob, poster: clip.poster, shots: clip.shots });
-    await prizeMoment(input.ev, gen);
-    await showVideoReview(gen, clip.blob, false);
-  }
-
-  async function captureVideo(input: CaptureInput, gen: number): Promise<void> {
-    const clip = await takeVideoMessage(input);
-    setGuest({ blob: clip.blob, poster: clip.poster, shots: [] });
-    await prizeMoment(input.ev, gen);
-    await showVideoReview(gen, clip.blob, true);
-  }
-
-  async function runCapture(): Promise<void> {
-    const gen = generation;
-    const guest = state().guest;
-    const input: CaptureInput = {
-      ev: evFor(requireEvent(), guest),
-      feed,
-      stage,
-      data: guest.data,
-      alive: aliveFor(gen),
+    const leaving = sessions.leaving();
+    return {
+      ask: (screen) => dispatch({ kind: 'asking', screen }),
+      processing,
+      confetti: fireConfetti,
+      alive: sessions.aliveFor(gen),
+      away: leaving.away,
+      left: () => leaving.left,
     };
-    if (!feed.stream) {
-      // The camera went away during the walk: no countdown over a black screen.
-      toast(`${NO_CAMERA}${state().cameraError ?? 'no camera found'}`, 6000);
-      reset();
-      return;
+  };
+
+  const screenDeps = { part, sessions, dispatch, processing, fail };
+  const review = createReviewScreen(screenDeps);
+  const share = createShareScreen({ ...screenDeps, queue });
+  const capture = createCaptureScreen({ ...screenDeps, feed, effects, prize: createPrizeMoment(part, prizeStage), review, portFor });
+  const walk = createWalkScreens({ part, sessions, feed, effects, dispatch, startCamera });
+  const menu = createOperatorMenu({ part, queue, dispatch, startCamera });
+  const startup = createStartup({ part, timers, queue, dispatch, startCamera, printAnswer: share.printAnswer });
+
+  /** The screens that act on being entered or left. */
+  const HOOKS: ScreenHookTable = { ...walk.hooks };
+
+  function newSession(): void {
+    const gen = sessions.begin();
+    review.release();
+    store.set({ capture: EMPTY_CAPTURE, frames: [], guest: freshGuest(state().ev), sessionKey: gen, thanks: state().look.thanks });
+  }
+
+  const DEEDS: Readonly<Record<Deed, () => void>> = {
+    'new-session': newSession,
+    capture: () => void capture.run(),
+    'clear-capture': capture.clear,
+    keep: share.keep,
+    'keep-taken': () => share.keepTaken(state().guest),
+    leave: () => sessions.leaving().leave(),
+    confetti: fireConfetti,
+    'return-later': () => timers.after('screen', 'return', THANKS_MS, () => dispatch({ kind: 'thanks-over' })),
+    refusal: () => {
+      sessions.refuse();
+      store.set({ thanks: ageRefusal(state().ev) });
+    },
+    'fresh-look': () => {
+      if (state().ev) startup.applyTheme();
+    },
+    'retry-camera': walk.retryCamera,
+    'no-camera': () => toast(`${NO_CAMERA}${state().cameraError ?? 'no camera found'}`, 6000),
+    'failure-notice': () => toast(CAPTURE_FAILED),
+    'open-menu': menu.open,
+  };
+
+  const flowContext = (): FlowContext => ({
+    ev: state().ev,
+    guest: state().guest,
+    camera: Boolean(feed.stream),
+    left: sessions.leaving().left,
+    refused: sessions.refused(),
+  });
+
+  /** Every change of screen: the flow decides, the booth shows the screen and does what the move asks. */
+  function dispatch(intent: Intent): void {
+    const from = state().screen;
+    const move = decide(from, intent, flowContext());
+    if (move.mode !== undefined) setGuest({ mode: move.mode });
+    show(from, move.screen);
+    for (const deed of move.does) failsafe.guard(deed, DEEDS[deed]);
+  }
+
+  function show(from: ScreenId, screen: ScreenId): void {
+    const entering = screen !== from;
+    if (entering) {
+      const exit = HOOKS[from]?.exit;
+      if (exit) failsafe.guard(`leaving ${from}`, exit);
+      // The timers of the screen being left end with it.
+      timers.endScreen();
     }
-    setCapture({ ...EMPTY_CAPTURE, hint: true });
-    setGuest({ uploadKey: uploadKey() });
-    show('capture');
-    try {
-      await feedReady(feed.video);
-      const mode = guest.mode ?? 'photo';
-      if (mode === 'photo') await capturePhotos(input, gen);
-      else if (mode === 'video') await captureVideo(input, gen);
-      else await captureGif(input, gen, mode === 'gif');
-    } catch (err) {
-      if (err instanceof Abandoned || gen !== generation) return;
-      console.error('capture:', err);
-      toast(CAPTURE_FAILED);
-      reset();
-    } finally {
-      if (gen === generation) setCapture({ hint: false, pill: '', count: null, rec: null });
-    }
+    store.set({ screen });
+    armIdle();
+    const enter = entering ? HOOKS[screen]?.enter : undefined;
+    if (enter) failsafe.guard(`entering ${screen}`, enter);
   }
 
-  /** Keeping the capture: the upload, then the share screen. */
-  async function keepCapture(gen: number): Promise<void> {
-    processing('Saving…');
-    let uploaded: Awaited<ReturnType<typeof upload>>;
-    try {
-      uploaded = await upload(requireEvent(), state().guest, queue, (progress) => {
-        if (gen === generation) store.set({ uploadProgress: progress });
-      });
-    } finally {
-      store.set({ uploadProgress: null });
-    }
-    aliveFor(gen)();
-    setGuest({ session: uploaded.session, queued: uploaded.queued, pendingKey: uploaded.pendingKey });
-    if (leaving.left) finishSession();
-    else show('share');
-  }
+  // ---- the idle return
 
-  function retake(): void {
-    setGuest({ stickers: [], shots: [], output: null, blob: null, poster: null });
-    void runCapture();
-  }
-
-  function keep(): void {
-    const gen = generation;
-    keepCapture(gen).catch((err) => {
-      if (err instanceof Abandoned || gen !== generation) return;
-      console.error('keep:', err);
-      toast(CAPTURE_FAILED);
-      reset();
-    });
-  }
-
-  // ---- the operator menu
-
-  function cornerPress(): void {
-    const now = Date.now();
-    menuPresses = menuPresses.filter((t) => now - t < MENU_WINDOW_MS);
-    menuPresses.push(now);
-    if (menuPresses.length < MENU_PRESSES) return;
-    menuPresses = [];
-    store.set({ menu: { ...state().menu, open: true, unlocked: false } });
-  }
-
-  async function refreshMenu(): Promise<void> {
-    const [cameras, waiting] = await Promise.all([listCameras().catch(() => []), queue.queueCount().catch(() => 0)]);
-    store.set({ menu: { ...state().menu, cameras, waiting, camera: storedCamera() } });
-  }
-
-  async function unlock(passcode: string): Promise<void> {
-    const ev = state().ev;
-    if (!ev) return;
-    try {
-      await api(`/events/${encodeURIComponent(ev.id)}/unlock`, { body: { passcode } });
-    } catch (err) {
-      toast(err instanceof ApiError && err.status === 403 ? WRONG_PASSCODE : err instanceof Error ? err.message : String(err));
-      return;
-    }
-    dismissToast(WRONG_PASSCODE);
-    store.set({ menu: { ...state().menu, unlocked: true } });
-    await refreshMenu();
+  function armIdle(): void {
+    const { screen, ev } = state();
+    if (idleRuns(screen, ev !== null)) timers.after('screen', 'idle', idleMs(ev), () => dispatch({ kind: 'idle' }));
+    else timers.cancel('idle');
   }
 
   return {
@@ -706,65 +196,27 @@ export function createBooth(): Booth {
     feed,
     prize: prizeStage,
     effects,
-    boot,
+    boot: startup.boot,
     activity: armIdle,
-    keyPress(action) {
-      const screen = state().screen;
-      if (action === 'start' && screen === 'attract') next('start');
-      else if (action === 'keep' && screen === 'review') keep();
-      else if (action === 'retake' && screen === 'review') retake();
-    },
-    next,
-    reset,
-    finishSession,
-    answerAge,
-    submitSurvey(answers) {
-      setGuest({ data: { ...state().guest.data, ...answers } });
-      next('survey');
-    },
-    pickMode(mode) {
-      setGuest({ mode });
-      next('modes');
-    },
-    pickFrame(key) {
-      setGuest({ tpl: key });
-      next('modes');
-    },
-    pickBackground(src) {
-      setGuest({ bg: src });
-      if (src) void effects.loadSegmenter();
-      next('bgpick');
-    },
-    retake,
-    keep,
-    pickFilter(key) {
-      const gen = generation;
-      setGuest({ filter: key });
-      renderPhotoReview(gen).catch((err) => {
-        if (err instanceof Abandoned || gen !== generation) return;
-        console.error('review:', err);
-        toast(CAPTURE_FAILED);
-        reset();
-      });
-    },
-    setStickers: (stickers) => setGuest({ stickers }),
-    cornerPress,
-    unlock,
-    closeMenu: () => store.set({ menu: { ...state().menu, open: false, unlocked: false } }),
-    chooseCamera(deviceId) {
-      storeCamera(deviceId);
-      store.set({ menu: { ...state().menu, camera: deviceId } });
-      void startCamera();
-    },
-    setMirror(on) {
-      storeMirror(on);
-      store.set({ mirror: on });
-    },
-    async retryUploads() {
-      await queue.flushQueue();
-      toast('Queue flushed');
-      await refreshMenu();
-    },
+    keyPress: (action) => dispatch({ kind: 'key', action }),
+    next: (step) => dispatch({ kind: 'finished', step }),
+    reset: () => dispatch({ kind: 'cancelled' }),
+    finishSession: () => dispatch({ kind: 'done' }),
+    answerAge: (oldEnough) => dispatch(oldEnough ? { kind: 'finished', step: 'agegate' } : { kind: 'age-refused' }),
+    submitSurvey: walk.submitSurvey,
+    pickMode: walk.pickMode,
+    pickFrame: walk.pickFrame,
+    pickBackground: walk.pickBackground,
+    retake: () => dispatch({ kind: 'retake' }),
+    keep: () => dispatch({ kind: 'keep' }),
+    pickFilter: review.pickFilter,
+    setStickers: review.setStickers,
+    cornerPress: menu.cornerPress,
+    unlock: menu.unlock,
+    closeMenu: menu.close,
+    chooseCamera: menu.chooseCamera,
+    setMirror: menu.setMirror,
+    retryUploads: menu.retryUploads,
   };
 }
 

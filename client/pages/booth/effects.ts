@@ -56,7 +56,7 @@ export function createEffects(): Effects {
   function askEffect(offer: OfferedEffect[], port: StepPort): Promise<number | null> {
     choice?.(null);
     store.set({ offer });
-    port.show('fxpick');
+    port.ask('fxpick');
     const asked = new Promise<number | null>((resolve) => {
       choice = (index) => {
         choice = null;

@@ -1,4 +1,4 @@
-// One guest's session at the booth: made fresh by `reset`, filled in as the
+// One guest's session at the booth: made fresh with each new session, filled in as the
 // guest walks the screens and captures.
 import type { PublicEvent } from '../../../model/event';
 import type { Session } from '../../../model/records';

@@ -1,10 +1,11 @@
 // What the steps after the capture (effects, prize, upload, share) may ask of
-// the booth: show a screen or a processing line, fire the confetti, and learn
-// whether the guest is still there.
-import type { ScreenId } from './screens';
+// the booth: ask the guest on a screen of their own (the flow shows it), show a
+// processing line, fire the confetti, and learn whether the guest is still there.
+import type { AskingScreen } from './flow';
 
 export interface StepPort {
-  show(screen: ScreenId): void;
+  /** The step asks the guest something on its own screen. */
+  ask(screen: AskingScreen): void;
   processing(text: string): void;
   confetti(): void;
   /** Throws when the guest's session has ended meanwhile, so the step stops quietly. */

@@ -297,7 +297,7 @@ export async function scratchCard(ev: BoothEvent, stage: PrizeStage, port: StepP
   stage.store.set({ wheel: null, card: { id, face: '', hint: SCRATCH_HINT, finished: false } });
   const started = stage.nextScratchStart();
   const cleared = stage.nextScratch();
-  port.show('scratchScr');
+  port.ask('scratchScr');
   const nudge = setTimeout(() => {
     if (!stage.store.get().card?.finished) setCard({ hint: SCRATCH_MORE });
   }, SCRATCH_MORE_AFTER_MS);
@@ -335,7 +335,7 @@ async function spinWheel(ev: BoothEvent, stage: PrizeStage, port: StepPort): Pro
     wheel: { segments: shown, accent: ev.branding?.accent || DEFAULT_ACCENT, turn: 0, spinning: false, spinShown: true, message: '' },
   });
   const tapped = stage.nextSpin();
-  port.show('prize');
+  port.ask('prize');
   if (!(await waitForGuest(tapped, port))) return null;
   const pressed = performance.now();
   set({ spinShown: false });

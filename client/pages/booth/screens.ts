@@ -23,6 +23,14 @@ export const SCREENS = [
 
 export type ScreenId = (typeof SCREENS)[number];
 
+/** What a screen's module does when the flow enters or leaves its screen (the controller calls them). */
+export interface ScreenHooks {
+  enter?(): unknown;
+  exit?(): unknown;
+}
+
+export type ScreenHookTable = Readonly<Partial<Record<ScreenId, ScreenHooks>>>;
+
 /** Screens on which the idle timer never runs: the start, and while the booth itself is busy. */
 export const IDLE_FREE: ReadonlySet<ScreenId> = new Set<ScreenId>(['attract', 'capture', 'processing', 'loading', 'pick']);
 

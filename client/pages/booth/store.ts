@@ -1,5 +1,5 @@
-// A small observable value: the booth's controller is its only writer, the
-// screens read it and re-render when it changes.
+// A small observable value: the booth's controller and its screen modules
+// write it, the screens' views read it and re-render when it changes.
 import { useEffect, useState } from 'preact/hooks';
 
 export interface Store<T extends object> {
