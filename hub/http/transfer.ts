@@ -106,6 +106,18 @@ function keptParts(bytes: Buffer): Pick<KeptText, 'bytes' | 'etag' | 'small' | '
   return { bytes, etag: etagOf(bytes), small, encoded: new Map() };
 }
 
+/**
+ * An answer that knows its validator without being made: when the caller's
+ * copy is current the 304 costs only `etag`. Both are asked in the same turn,
+ * so the validator always names the body sent with it.
+ */
+export class Validated {
+  constructor(
+    readonly etag: () => string,
+    readonly body: () => unknown,
+  ) {}
+}
+
 export interface Transfer {
   /**
    * Sends a static file: with validators and its cache rule, 304 when the
@@ -264,6 +276,13 @@ export function createTransfer(publicDir: string): Transfer {
     },
 
     async answer(req, res, body, revalidate) {
+      if (body instanceof Validated) {
+        if (!revalidate) return sendBytes(req, res, JSON.stringify(body.body()), 'application/json', { 'Cache-Control': 'no-store' });
+        const etag = body.etag();
+        const head: Head = { 'Cache-Control': `private, ${REVALIDATE}`, ETag: etag };
+        if (notModified(req, res, head, etag)) return;
+        return sendBytes(req, res, JSON.stringify(body.body()), 'application/json', head);
+      }
       const text = JSON.stringify(body);
       if (!revalidate) return sendBytes(req, res, text, 'application/json', { 'Cache-Control': 'no-store' });
       const etag = etagOf(text);

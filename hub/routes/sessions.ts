@@ -7,13 +7,14 @@ import { findEvent, requireEvent } from '../events/events';
 import { HttpError, type ApiRequest, type Route } from '../http/frame';
 import {
   checkGalleryAccess,
-  listSessions,
   publicSession,
   recentSessions,
   replaceTemplate,
   requireSession,
+  sessionListing,
   shareLink,
 } from '../sessions/sessions';
+import { Validated } from '../http/transfer';
 import { sameSecret } from '../http/access';
 import { checkSecret } from '../http/secret-checks';
 import { hideSession, moderateSession } from '../sessions/moderation';
@@ -44,7 +45,9 @@ export function sessionRoutes(hub: Hub): Route[] {
         if (!rq.isAdmin && typeof password === 'string' && password !== '' && guess !== '') {
           checkSecret(hub.guards.attempts, rq, { kind: 'gallery', target: event.id, guess, matches: () => sameSecret(guess, password) });
         }
-        return listSessions(hub, event, rq.query, rq);
+        // Checked now; made only when the caller's copy is not the current one.
+        const listing = sessionListing(hub, event, rq.query, rq);
+        return new Validated(listing.etag, listing.body);
       },
     },
     {
