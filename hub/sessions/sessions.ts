@@ -360,7 +360,7 @@ export function sessionListing(hub: Pick<Hub, 'store'>, event: EventRecord, quer
   return {
     etag() {
       const own = index.ofEvent(event.id);
-      const key = [index.epoch(), event.id, own.revision(), filter, caller.isAdmin ? 'whole' : 'public', size ?? '', before ?? ''];
+      const key = [index.epoch(), event.id, own.revision(filter), filter, caller.isAdmin ? 'whole' : 'public', size ?? '', before ?? ''];
       return etagOf(JSON.stringify(key));
     },
     body() {

@@ -25,8 +25,8 @@ export interface EventSessions {
   positionOf(id: string): number;
   /** How many of the sessions a filter keeps stand before a position among all the event's sessions. */
   keptBefore(filter: SessionFilter, position: number): number;
-  /** Raised with every change to one of the event's sessions, new ones included. */
-  revision(): number;
+  /** Raised with every change to what a filter keeps: a session joining, leaving, or changing while kept. */
+  revision(filter: SessionFilter): number;
 }
 
 export interface SessionIndex {
@@ -51,7 +51,7 @@ interface EventLists {
   readonly shown: Session[];
   /** The position in `all` of the first session with each id. */
   readonly ids: Map<string, number>;
-  revision: number;
+  readonly revisions: Record<SessionFilter, number>;
 }
 
 /** Where a session stands and which filtered lists hold it. */
@@ -62,7 +62,7 @@ interface Entry {
   shown: boolean;
 }
 
-const emptyLists = (): EventLists => ({ all: [], offered: [], shown: [], ids: new Map(), revision: 0 });
+const emptyLists = (): EventLists => ({ all: [], offered: [], shown: [], ids: new Map(), revisions: { all: 0, offered: 0, shown: 0 } });
 
 /**
  * Sessions are only ever appended to the collection, so the index finds new
@@ -95,9 +95,15 @@ export function createSessionIndex(sessions: () => readonly Session[]): SessionI
     const entry: Entry = { lists, position, offered: isOffered(session), shown: isShown(session) };
     entries.set(session, entry);
     // The newest session of its event: it goes at the end of each list that keeps it.
-    if (entry.offered) lists.offered.push(session);
-    if (entry.shown) lists.shown.push(session);
-    lists.revision++;
+    lists.revisions.all++;
+    if (entry.offered) {
+      lists.offered.push(session);
+      lists.revisions.offered++;
+    }
+    if (entry.shown) {
+      lists.shown.push(session);
+      lists.revisions.shown++;
+    }
   }
 
   function rebuild(): void {
@@ -141,12 +147,16 @@ export function createSessionIndex(sessions: () => readonly Session[]): SessionI
     catchUp();
     const entry = entries.get(session);
     if (!entry) return;
-    entry.lists.revision++;
+    const { lists } = entry;
     if (session.uploadKey && !byKey.has(session.uploadKey)) byKey.set(session.uploadKey, session);
     const offered = isOffered(session);
     const shown = isShown(session);
-    if (offered !== entry.offered) place(entry.lists.offered, session, entry.position, (entry.offered = offered));
-    if (shown !== entry.shown) place(entry.lists.shown, session, entry.position, (entry.shown = shown));
+    // A list changes when the session joins or leaves it, or changes while it is kept there.
+    lists.revisions.all++;
+    if (offered || entry.offered) lists.revisions.offered++;
+    if (shown || entry.shown) lists.revisions.shown++;
+    if (offered !== entry.offered) place(lists.offered, session, entry.position, (entry.offered = offered));
+    if (shown !== entry.shown) place(lists.shown, session, entry.position, (entry.shown = shown));
   }
 
   function ofEvent(eventId: string): EventSessions {
@@ -156,7 +166,7 @@ export function createSessionIndex(sessions: () => readonly Session[]): SessionI
       list: (filter) => lists[filter],
       positionOf: (id) => lists.ids.get(id) ?? -1,
       keptBefore: (filter, position) => (filter === 'all' ? position : lowerBound(lists[filter], position)),
-      revision: () => lists.revision,
+      revision: (filter) => lists.revisions[filter],
     };
   }
 
