@@ -22,6 +22,16 @@ export interface LiveStream {
 /** What one audience gets of a message: the payload, another view of it, or undefined for nothing. */
 export type LiveViewOf = (audience: Audience, type: StreamType, payload: object) => object | undefined;
 
+/** Listeners written to in one turn of the event loop. */
+export const DELIVERY_SLICE = 250;
+
+/** One message on its way: its text for each audience, and the listeners it goes to. */
+interface Delivery {
+  readonly texts: ReadonlyMap<Audience, string | undefined>;
+  readonly targets: readonly ServerResponse[];
+  next: number;
+}
+
 const asSent: LiveViewOf = (_audience, _type, payload) => payload;
 
 export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveViewOf = asSent): LiveStream {
@@ -34,6 +44,29 @@ export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveVi
 
   const ping = setInterval(() => writeAll(': ping\n\n'), pingInterval);
   ping.unref();
+
+  /**
+   * Messages on their way, oldest first. They go out a slice of listeners at a
+   * turn, so that the request that caused one is answered without waiting for
+   * thousands of writes, and every listener gets the messages in their order.
+   */
+  const outbox: Delivery[] = [];
+
+  function deliver(): void {
+    let budget = DELIVERY_SLICE;
+    while (budget > 0 && outbox.length > 0) {
+      const delivery = outbox[0]!;
+      while (budget > 0 && delivery.next < delivery.targets.length) {
+        const res = delivery.targets[delivery.next++]!;
+        budget--;
+        // A listener that has gone meanwhile is skipped.
+        const text = clients.has(res) ? delivery.texts.get(audiences.get(res) ?? 'admin') : undefined;
+        if (text !== undefined) res.write(text);
+      }
+      if (delivery.next >= delivery.targets.length) outbox.shift();
+    }
+    if (outbox.length > 0) setImmediate(deliver);
+  }
 
   return {
     clients,
@@ -52,22 +85,19 @@ export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveVi
       });
     },
     broadcast(type, payload) {
+      if (clients.size === 0) return;
       // Serialised now, so later changes to the record do not alter what was sent.
       const texts = new Map<Audience, string | undefined>();
-      const textFor = (audience: Audience) => {
-        if (!texts.has(audience)) {
-          const view = viewOf(audience, type, payload);
-          texts.set(audience, view === undefined ? undefined : `event: ${type}\ndata: ${JSON.stringify(view)}\n\n`);
-        }
-        return texts.get(audience);
-      };
-      for (const res of clients) {
-        const text = textFor(audiences.get(res) ?? 'admin');
-        if (text !== undefined) res.write(text);
+      for (const audience of new Set(audiences.values())) {
+        const view = viewOf(audience, type, payload);
+        texts.set(audience, view === undefined ? undefined : `event: ${type}\ndata: ${JSON.stringify(view)}\n\n`);
       }
+      outbox.push({ texts, targets: [...clients], next: 0 });
+      if (outbox.length === 1) setImmediate(deliver);
     },
     close() {
       clearInterval(ping);
+      outbox.length = 0;
       for (const res of clients) res.end();
       clients.clear();
       audiences.clear();
