@@ -48,7 +48,11 @@ export function publicSession(session: Session): PublicSession {
 /** The record with the address of its tile's thumbnail (made on its first request when missing). */
 export function withThumb<T extends Session | PublicSession>(session: T): T & { thumb?: string } {
   const thumb = sessionThumb(session);
-  return thumb ? { ...session, thumb } : session;
+  if (!thumb) return session;
+  // The same members in the same order as a spread with `thumb` after them; copying first is several times faster.
+  const view: T & { thumb?: string } = Object.assign({}, session);
+  view.thumb = thumb;
+  return view;
 }
 
 /**
