@@ -36,7 +36,7 @@ function pictureOf(hub: Pick<Hub, 'baseUrl'>, session: { poster?: string; file: 
  * operator asks.
  */
 function capturePreview(hub: Pick<Hub, 'baseUrl' | 'db' | 'store'>, id: string, isAdmin: () => boolean): LinkPreview | undefined {
-  const session = hub.db.sessions.find((candidate) => candidate.id === id);
+  const session = hub.store.sessions.byId(id);
   if (!session || (isWithheld(session) && !isAdmin())) return undefined;
   const name = findEvent(hub, session.eventId)?.name || '';
   const word = session.kind === 'photo' ? 'photo' : session.kind === 'video' ? 'video' : 'animation';
