@@ -237,22 +237,46 @@ async function main(): Promise<void> {
   }
 }
 
-/** Opens `count` streams on a port and reads them, doing nothing else; says 'ready' once all are open. */
+/**
+ * Opens `count` streams on a port and reads them; says 'ready' once all are
+ * open, and again each time every listener has had as many event messages as
+ * the main thread asks for (so that a round starts once the last one is out).
+ */
 async function runSink({ port, count }: SinkSetup['sink'], parent: NonNullable<typeof parentPort>): Promise<void> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: count + 10 });
+  let received = 0;
+  let wanted = Infinity;
+  const check = () => {
+    if (received < wanted) return;
+    wanted = Infinity;
+    parent.postMessage({ type: 'ready' } satisfies FromListeners);
+  };
   const open = () =>
     new Promise<void>((resolve, reject) => {
       http
         .get({ host: '127.0.0.1', port, path: '/api/stream', agent }, (res) => {
           if (res.statusCode !== 200) return reject(new Error(`the stream answered ${res.statusCode}`));
+          res.setEncoding('utf8');
+          let text = '';
           res.once('data', () => resolve());
-          res.on('data', () => {});
+          res.on('data', (chunk: string) => {
+            text += chunk;
+            for (let at = text.indexOf('\n\n'); at !== -1; at = text.indexOf('\n\n')) {
+              if (text.startsWith('event: event\n')) received++;
+              text = text.slice(at + 2);
+            }
+            check();
+          });
         })
         .on('error', reject);
     });
   for (let opened = 0; opened < count; opened += OPEN_BATCH) {
     await Promise.all(Array.from({ length: Math.min(OPEN_BATCH, count - opened) }, open));
   }
+  parent.on('message', (messages: number) => {
+    wanted = messages * count;
+    check();
+  });
   parent.postMessage({ type: 'ready' } satisfies FromListeners);
 }
 
@@ -286,13 +310,17 @@ async function putWithListeners(): Promise<void> {
     await nextMessage(sink, READY_TIMEOUT_MS);
     if (busy.stream.clients.size !== BUSY_LISTENERS) throw new Error(`expected ${BUSY_LISTENERS} streams, found ${busy.stream.clients.size}`);
     const times = { busy: [] as number[], quiet: [] as number[] };
+    let sent = 0;
     for (let round = 0; round < PUT_ROUNDS + 3; round++) {
       for (const name of round % 2 === 0 ? (['busy', 'quiet'] as const) : (['quiet', 'busy'] as const)) {
         const hub = name === 'busy' ? busy : quiet;
+        const delivered = name === 'busy' ? nextMessage(sink, ROUND_TIMEOUT_MS * 4) : undefined;
+        if (name === 'busy') sink.postMessage(++sent);
         const ms = await timedPut(agent, ports[name], `/api/events/${hub.db.events[0]!.id}`, { name: `Round ${round}` });
         if (round >= 3) times[name].push(ms);
-        // The broadcast finishes before the next round, so each PUT meets the same state.
-        await sleep(50);
+        // Every listener has the message before the next PUT, so each PUT meets the same quiet state.
+        await delivered;
+        await sleep(20);
       }
     }
     line(`PUT, ${BUSY_LISTENERS} listeners`, `median ${fixed(median(times.busy), 2)} ms  p90 ${fixed(percentile(times.busy, 0.9), 2)} ms`);

@@ -34,7 +34,16 @@ interface Delivery {
 
 const asSent: LiveViewOf = (_audience, _type, payload) => payload;
 
-export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveViewOf = asSent): LiveStream {
+/**
+ * `settled` resolves once the changes made so far are on disk: messages wait
+ * for it, so a listener hears of a change only once it is kept, and the
+ * request that made it is answered before its message goes out.
+ */
+export function createLiveStream(
+  pingInterval = PING_INTERVAL_MS,
+  viewOf: LiveViewOf = asSent,
+  settled: () => Promise<unknown> = () => Promise.resolve(),
+): LiveStream {
   const clients = new Set<ServerResponse>();
   const audiences = new Map<ServerResponse, Audience>();
 
@@ -51,6 +60,9 @@ export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveVi
    * thousands of writes, and every listener gets the messages in their order.
    */
   const outbox: Delivery[] = [];
+  /** Whether delivery is under way or waiting to start. */
+  let delivering = false;
+  const start = () => setImmediate(deliver);
 
   function deliver(): void {
     let budget = DELIVERY_SLICE;
@@ -66,6 +78,7 @@ export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveVi
       if (delivery.next >= delivery.targets.length) outbox.shift();
     }
     if (outbox.length > 0) setImmediate(deliver);
+    else delivering = false;
   }
 
   return {
@@ -93,7 +106,10 @@ export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveVi
         texts.set(audience, view === undefined ? undefined : `event: ${type}\ndata: ${JSON.stringify(view)}\n\n`);
       }
       outbox.push({ texts, targets: [...clients], next: 0 });
-      if (outbox.length === 1) setImmediate(deliver);
+      if (delivering) return;
+      delivering = true;
+      // A change that could not be written still goes out, as it always has: its answer says what happened.
+      settled().then(start, start);
     },
     close() {
       clearInterval(ping);
