@@ -302,8 +302,14 @@ async function putWithListeners(): Promise<void> {
   const dir = tempDir('zt-bench-broadcast-put-');
   const busy = createHub({ dataDir: path.join(dir, 'busy'), env: {}, log: () => {} });
   const quiet = createHub({ dataDir: path.join(dir, 'quiet'), env: {}, log: () => {} });
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 2 });
   let sink: Worker | undefined;
+  // The PUTs are sent from a thread of their own: the hub's thread is busy with the delivery it sets going.
+  const putter = new Worker(new URL(import.meta.url), { workerData: { putter: true } });
+  const put = (port: number, target: string, body: object) =>
+    new Promise<number>((resolve, reject) => {
+      putter.once('message', (reply: { ms?: number; error?: string }) => (reply.error ? reject(new Error(reply.error)) : resolve(reply.ms!)));
+      putter.postMessage({ port, target, body });
+    });
   try {
     const ports = { busy: (await busy.start(0)).port, quiet: (await quiet.start(0)).port };
     sink = new Worker(new URL(import.meta.url), { workerData: { sink: { port: ports.busy, count: BUSY_LISTENERS } } satisfies SinkSetup });
@@ -316,7 +322,7 @@ async function putWithListeners(): Promise<void> {
         const hub = name === 'busy' ? busy : quiet;
         const delivered = name === 'busy' ? nextMessage(sink, ROUND_TIMEOUT_MS * 4) : undefined;
         if (name === 'busy') sink.postMessage(++sent);
-        const ms = await timedPut(agent, ports[name], `/api/events/${hub.db.events[0]!.id}`, { name: `Round ${round}` });
+        const ms = await put(ports[name], `/api/events/${hub.db.events[0]!.id}`, { name: `Round ${round}` });
         if (round >= 3) times[name].push(ms);
         // Every listener has the message before the next PUT, so each PUT meets the same quiet state.
         await delivered;
@@ -331,7 +337,7 @@ async function putWithListeners(): Promise<void> {
       `the PUT answered in ${fixed(median(times.busy), 2)} ms with ${BUSY_LISTENERS} listeners, ${fixed(median(times.quiet), 2)} ms with none (target ≤ ${TARGET_PUT_MS} ms)`,
     );
   } finally {
-    agent.destroy();
+    await putter.terminate();
     await sink?.terminate();
     await busy.stop();
     await quiet.stop();
@@ -342,6 +348,14 @@ async function putWithListeners(): Promise<void> {
 if (isMainThread) {
   await main();
   await putWithListeners();
+} else if ((workerData as { putter?: boolean }).putter) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+  parentPort!.on('message', ({ port, target, body }: { port: number; target: string; body: object }) =>
+    timedPut(agent, port, target, body).then(
+      (ms) => parentPort!.postMessage({ ms }),
+      (err: Error) => parentPort!.postMessage({ error: err.message }),
+    ),
+  );
 } else if ((workerData as Partial<SinkSetup>).sink) {
   runSink((workerData as SinkSetup).sink, parentPort!).catch((err: Error) =>
     parentPort!.postMessage({ type: 'failed', message: err.message } satisfies FromListeners),
