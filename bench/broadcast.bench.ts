@@ -1,7 +1,9 @@
 // One broadcast to 1,000 open live streams: the time from the call until the
 // last listener holds the whole message. The listeners run in a worker thread
 // (their own event loop, like separate devices); a minimal node:http server
-// with the same streams is measured alongside as the baseline.
+// with the same streams is measured alongside as the baseline. Then the answer
+// time of an event update (a PUT that the hub broadcasts) on a hub with 5,000
+// listeners open, beside the same PUT on a hub with none, in turns.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -19,6 +21,16 @@ const ROUND_TIMEOUT_MS = 5000;
 const READY_TIMEOUT_MS = 60_000;
 
 type ServerName = 'hub' | 'bare';
+
+/** Listeners open while the PUT is measured, and its target. */
+const BUSY_LISTENERS = 5000;
+const PUT_ROUNDS = 30;
+const TARGET_PUT_MS = 15;
+
+/** The worker that holds many listeners open and only reads what they get. */
+interface SinkSetup {
+  sink: { port: number; count: number };
+}
 
 interface ListenerSetup {
   ports: Record<ServerName, number>;
@@ -225,8 +237,129 @@ async function main(): Promise<void> {
   }
 }
 
+/**
+ * Opens `count` streams on a port and reads them; says 'ready' once all are
+ * open, and again each time every listener has had as many event messages as
+ * the main thread asks for (so that a round starts once the last one is out).
+ */
+async function runSink({ port, count }: SinkSetup['sink'], parent: NonNullable<typeof parentPort>): Promise<void> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: count + 10 });
+  let received = 0;
+  let wanted = Infinity;
+  const check = () => {
+    if (received < wanted) return;
+    wanted = Infinity;
+    parent.postMessage({ type: 'ready' } satisfies FromListeners);
+  };
+  const open = () =>
+    new Promise<void>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/stream', agent }, (res) => {
+          if (res.statusCode !== 200) return reject(new Error(`the stream answered ${res.statusCode}`));
+          res.setEncoding('utf8');
+          let text = '';
+          res.once('data', () => resolve());
+          res.on('data', (chunk: string) => {
+            text += chunk;
+            for (let at = text.indexOf('\n\n'); at !== -1; at = text.indexOf('\n\n')) {
+              if (text.startsWith('event: event\n')) received++;
+              text = text.slice(at + 2);
+            }
+            check();
+          });
+        })
+        .on('error', reject);
+    });
+  for (let opened = 0; opened < count; opened += OPEN_BATCH) {
+    await Promise.all(Array.from({ length: Math.min(OPEN_BATCH, count - opened) }, open));
+  }
+  parent.on('message', (messages: number) => {
+    wanted = messages * count;
+    check();
+  });
+  parent.postMessage({ type: 'ready' } satisfies FromListeners);
+}
+
+/** One JSON PUT over a kept connection; resolves with the milliseconds until the whole answer arrived. */
+function timedPut(agent: http.Agent, port: number, target: string, body: object): Promise<number> {
+  const payload = Buffer.from(JSON.stringify(body));
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const req = http.request(
+      { host: '127.0.0.1', port, method: 'PUT', path: target, agent, headers: { 'Content-Type': 'application/json', 'Content-Length': payload.length } },
+      (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve(msBetween(started, process.hrtime.bigint())) : reject(new Error(`PUT answered ${res.statusCode}`))));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The PUT that causes a broadcast, on a hub with thousands of listeners and on one with none. */
+async function putWithListeners(): Promise<void> {
+  const dir = tempDir('zt-bench-broadcast-put-');
+  const busy = createHub({ dataDir: path.join(dir, 'busy'), env: {}, log: () => {} });
+  const quiet = createHub({ dataDir: path.join(dir, 'quiet'), env: {}, log: () => {} });
+  let sink: Worker | undefined;
+  // The PUTs are sent from a thread of their own: the hub's thread is busy with the delivery it sets going.
+  const putter = new Worker(new URL(import.meta.url), { workerData: { putter: true } });
+  const put = (port: number, target: string, body: object) =>
+    new Promise<number>((resolve, reject) => {
+      putter.once('message', (reply: { ms?: number; error?: string }) => (reply.error ? reject(new Error(reply.error)) : resolve(reply.ms!)));
+      putter.postMessage({ port, target, body });
+    });
+  try {
+    const ports = { busy: (await busy.start(0)).port, quiet: (await quiet.start(0)).port };
+    sink = new Worker(new URL(import.meta.url), { workerData: { sink: { port: ports.busy, count: BUSY_LISTENERS } } satisfies SinkSetup });
+    await nextMessage(sink, READY_TIMEOUT_MS);
+    if (busy.stream.clients.size !== BUSY_LISTENERS) throw new Error(`expected ${BUSY_LISTENERS} streams, found ${busy.stream.clients.size}`);
+    const times = { busy: [] as number[], quiet: [] as number[] };
+    let sent = 0;
+    for (let round = 0; round < PUT_ROUNDS + 3; round++) {
+      for (const name of round % 2 === 0 ? (['busy', 'quiet'] as const) : (['quiet', 'busy'] as const)) {
+        const hub = name === 'busy' ? busy : quiet;
+        const delivered = name === 'busy' ? nextMessage(sink, ROUND_TIMEOUT_MS * 4) : undefined;
+        if (name === 'busy') sink.postMessage(++sent);
+        const ms = await put(ports[name], `/api/events/${hub.db.events[0]!.id}`, { name: `Round ${round}` });
+        if (round >= 3) times[name].push(ms);
+        // Every listener has the message before the next PUT, so each PUT meets the same quiet state.
+        await delivered;
+        await sleep(20);
+      }
+    }
+    line(`PUT, ${BUSY_LISTENERS} listeners`, `median ${fixed(median(times.busy), 2)} ms  p90 ${fixed(percentile(times.busy, 0.9), 2)} ms`);
+    line('PUT, no listener', `median ${fixed(median(times.quiet), 2)} ms  p90 ${fixed(percentile(times.quiet, 0.9), 2)} ms`);
+    verdict(
+      'broadcast PUT',
+      median(times.busy) <= TARGET_PUT_MS,
+      `the PUT answered in ${fixed(median(times.busy), 2)} ms with ${BUSY_LISTENERS} listeners, ${fixed(median(times.quiet), 2)} ms with none (target ≤ ${TARGET_PUT_MS} ms)`,
+    );
+  } finally {
+    await putter.terminate();
+    await sink?.terminate();
+    await busy.stop();
+    await quiet.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (isMainThread) {
   await main();
+  await putWithListeners();
+} else if ((workerData as { putter?: boolean }).putter) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+  parentPort!.on('message', ({ port, target, body }: { port: number; target: string; body: object }) =>
+    timedPut(agent, port, target, body).then(
+      (ms) => parentPort!.postMessage({ ms }),
+      (err: Error) => parentPort!.postMessage({ error: err.message }),
+    ),
+  );
+} else if ((workerData as Partial<SinkSetup>).sink) {
+  runSink((workerData as SinkSetup).sink, parentPort!).catch((err: Error) =>
+    parentPort!.postMessage({ type: 'failed', message: err.message } satisfies FromListeners),
+  );
 } else {
   const port = parentPort!;
   runListeners(workerData as ListenerSetup, port).catch((err: Error) =>

@@ -171,8 +171,10 @@ export function createHub(options: HubOptions = {}): HubInstance {
     env,
     store,
     db: store.db,
-    stream: createLiveStream(PING_INTERVAL_MS, (audience, type, payload) =>
-      liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
+    stream: createLiveStream(
+      PING_INTERVAL_MS,
+      (audience, type, payload) => liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
+      () => store.commit(),
     ),
     children: new Set(),
     guards: {

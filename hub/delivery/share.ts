@@ -15,7 +15,7 @@ import { fill } from './tokens';
 import { webhook } from './webhook';
 
 /** What sharing uses of the hub: the settings and records, the providers and their time limits, the links, the live stream. */
-export type ShareDeps = Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'save' | 'stream' | 'timeouts'>;
+export type ShareDeps = Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'save' | 'store' | 'stream' | 'timeouts'>;
 
 /** Longest recipient kept from a share request. */
 export const RECIPIENT_MAX = 120;

@@ -37,7 +37,7 @@ export interface Registration {
   eventId?: unknown;
 }
 
-export function registerGuest(hub: Pick<Hub, 'baseUrl' | 'db' | 'save'>, body: Registration): { token: string; link: string } {
+export function registerGuest(hub: Pick<Hub, 'baseUrl' | 'db' | 'save' | 'store'>, body: Registration): { token: string; link: string } {
   const email = enteredText(body.email, EMAIL_MAX);
   const phone = enteredText(body.phone, PHONE_MAX);
   if (!email && !phone) throw new HttpError(400, 'Enter an email or mobile number');
@@ -79,7 +79,7 @@ export interface PassPage {
   sending: Readonly<Record<ShareMethod, boolean>>;
 }
 
-export function passPage(hub: Pick<Hub, 'db'>, guest: Guest): PassPage {
+export function passPage(hub: Pick<Hub, 'db' | 'store'>, guest: Guest): PassPage {
   const shown = guest.sessions
     .map((id) => findSession(hub, id))
     .filter((session): session is Session => session !== undefined && !isWithheld(session));

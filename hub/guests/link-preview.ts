@@ -35,8 +35,8 @@ function pictureOf(hub: Pick<Hub, 'baseUrl'>, session: { poster?: string; file: 
  * shows no picture, and a hidden or rejected one nothing at all unless an
  * operator asks.
  */
-function capturePreview(hub: Pick<Hub, 'baseUrl' | 'db'>, id: string, isAdmin: () => boolean): LinkPreview | undefined {
-  const session = hub.db.sessions.find((candidate) => candidate.id === id);
+function capturePreview(hub: Pick<Hub, 'baseUrl' | 'db' | 'store'>, id: string, isAdmin: () => boolean): LinkPreview | undefined {
+  const session = hub.store.sessions.byId(id);
   if (!session || (isWithheld(session) && !isAdmin())) return undefined;
   const name = findEvent(hub, session.eventId)?.name || '';
   const word = session.kind === 'photo' ? 'photo' : session.kind === 'video' ? 'video' : 'animation';
@@ -54,7 +54,7 @@ function capturePreview(hub: Pick<Hub, 'baseUrl' | 'db'>, id: string, isAdmin: (
  * What an event's gallery (/g/<id>) tells a messaging app: its name; its
  * newest picture only when the gallery is public and has no password.
  */
-function galleryPreview(hub: Pick<Hub, 'baseUrl' | 'db'>, id: string): LinkPreview | undefined {
+function galleryPreview(hub: Pick<Hub, 'baseUrl' | 'db' | 'store'>, id: string): LinkPreview | undefined {
   const event = findEvent(hub, id);
   if (!event) return undefined;
   const preview: LinkPreview = {
@@ -73,7 +73,7 @@ function galleryPreview(hub: Pick<Hub, 'baseUrl' | 'db'>, id: string): LinkPrevi
  * The preview of a guest page by its first two path segments; none for passes,
  * which are personal. `isAdmin` tells whether the caller has admin rights.
  */
-export function previewFor(hub: Pick<Hub, 'baseUrl' | 'db'>, kind: string, id: string | undefined, isAdmin: () => boolean): LinkPreview | undefined {
+export function previewFor(hub: Pick<Hub, 'baseUrl' | 'db' | 'store'>, kind: string, id: string | undefined, isAdmin: () => boolean): LinkPreview | undefined {
   if (!id) return undefined;
   if (kind === 's') return capturePreview(hub, id, isAdmin);
   if (kind === 'g') return galleryPreview(hub, id);
@@ -107,7 +107,7 @@ export function withPreview(html: string, preview: LinkPreview): string {
 
 /** Serves the guests' page document, with link-preview tags for a capture or a gallery. */
 export async function serveGuestPage(
-  hub: Pick<Hub, 'baseUrl' | 'db' | 'transfer'>,
+  hub: Pick<Hub, 'baseUrl' | 'db' | 'store' | 'transfer'>,
   file: string,
   segments: readonly string[],
   req: IncomingMessage,

@@ -31,9 +31,28 @@ export type StreamObserver = (change: StreamType | 'listeners') => void;
 /** What one audience gets of a message: the payload, another view of it, or undefined for nothing. */
 export type LiveViewOf = (audience: Audience, type: StreamType, payload: object) => object | undefined;
 
+/** Listeners written to in one turn of the event loop. */
+export const DELIVERY_SLICE = 250;
+
+/** One message on its way: its text for each audience, and the listeners it goes to. */
+interface Delivery {
+  readonly texts: ReadonlyMap<Audience, string | undefined>;
+  readonly targets: readonly ServerResponse[];
+  next: number;
+}
+
 const asSent: LiveViewOf = (_audience, _type, payload) => payload;
 
-export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveViewOf = asSent): LiveStream {
+/**
+ * `settled` resolves once the changes made so far are on disk: messages wait
+ * for it, so a listener hears of a change only once it is kept, and the
+ * request that made it is answered before its message goes out.
+ */
+export function createLiveStream(
+  pingInterval = PING_INTERVAL_MS,
+  viewOf: LiveViewOf = asSent,
+  settled: () => Promise<unknown> = () => Promise.resolve(),
+): LiveStream {
   const clients = new Set<ServerResponse>();
   const audiences = new Map<ServerResponse, Audience>();
   const observers = new Set<StreamObserver>();
@@ -47,6 +66,33 @@ export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveVi
 
   const ping = setInterval(() => writeAll(': ping\n\n'), pingInterval);
   ping.unref();
+
+  /**
+   * Messages on their way, oldest first. They go out a slice of listeners at a
+   * turn, so that the request that caused one is answered without waiting for
+   * thousands of writes, and every listener gets the messages in their order.
+   */
+  const outbox: Delivery[] = [];
+  /** Whether delivery is under way or waiting to start. */
+  let delivering = false;
+  const start = () => setImmediate(deliver);
+
+  function deliver(): void {
+    let budget = DELIVERY_SLICE;
+    while (budget > 0 && outbox.length > 0) {
+      const delivery = outbox[0]!;
+      while (budget > 0 && delivery.next < delivery.targets.length) {
+        const res = delivery.targets[delivery.next++]!;
+        budget--;
+        // A listener that has gone meanwhile is skipped.
+        const text = clients.has(res) ? delivery.texts.get(audiences.get(res) ?? 'admin') : undefined;
+        if (text !== undefined) res.write(text);
+      }
+      if (delivery.next >= delivery.targets.length) outbox.shift();
+    }
+    if (outbox.length > 0) setImmediate(deliver);
+    else delivering = false;
+  }
 
   return {
     clients,
@@ -67,18 +113,19 @@ export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveVi
       tell('listeners');
     },
     broadcast(type, payload) {
-      // Serialised now, so later changes to the record do not alter what was sent.
-      const texts = new Map<Audience, string | undefined>();
-      const textFor = (audience: Audience) => {
-        if (!texts.has(audience)) {
+      if (clients.size > 0) {
+        // Serialised now, so later changes to the record do not alter what was sent.
+        const texts = new Map<Audience, string | undefined>();
+        for (const audience of new Set(audiences.values())) {
           const view = viewOf(audience, type, payload);
           texts.set(audience, view === undefined ? undefined : `event: ${type}\ndata: ${JSON.stringify(view)}\n\n`);
         }
-        return texts.get(audience);
-      };
-      for (const res of clients) {
-        const text = textFor(audiences.get(res) ?? 'admin');
-        if (text !== undefined) res.write(text);
+        outbox.push({ texts, targets: [...clients], next: 0 });
+        if (!delivering) {
+          delivering = true;
+          // A change that could not be written still goes out, as it always has: its answer says what happened.
+          settled().then(start, start);
+        }
       }
       tell(type);
     },
@@ -93,6 +140,7 @@ export function createLiveStream(pingInterval = PING_INTERVAL_MS, viewOf: LiveVi
     },
     close() {
       clearInterval(ping);
+      outbox.length = 0;
       for (const res of clients) res.end();
       clients.clear();
       audiences.clear();

@@ -34,6 +34,14 @@ const FOREVER = 'public, max-age=31536000, immutable';
 const FOREVER_HERE = 'private, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
+/**
+ * Answers with a validator kept for the next caller who asks the same: a
+ * validator names its content exactly, so the many phones reading one page of
+ * a gallery share one making of it. Large answers (whole listings) are not kept.
+ */
+const KEPT_ANSWERS = 64;
+const KEEP_ANSWER_UP_TO = 256 * 1024;
+
 /** How long a page and its bundles' digests are sent as they are before the files are looked at again. */
 const PAGE_RECHECK_MS = 1000;
 
@@ -106,6 +114,18 @@ function keptParts(bytes: Buffer): Pick<KeptText, 'bytes' | 'etag' | 'small' | '
   return { bytes, etag: etagOf(bytes), small, encoded: new Map() };
 }
 
+/**
+ * An answer that knows its validator without being made: when the caller's
+ * copy is current the 304 costs only `etag`. Both are asked in the same turn,
+ * so the validator always names the body sent with it.
+ */
+export class Validated {
+  constructor(
+    readonly etag: () => string,
+    readonly body: () => unknown,
+  ) {}
+}
+
 export interface Transfer {
   /**
    * Sends a static file: with validators and its cache rule, 304 when the
@@ -130,6 +150,20 @@ export interface Transfer {
 /** The transfer rules of one hub; what it keeps in memory (texts, digests) lives with the hub. */
 export function createTransfer(publicDir: string): Transfer {
   const kept = new Map<string, KeptText>();
+
+  /** Recent validated answers by their validator, oldest first, each with its compressed forms. */
+  const answers = new Map<string, { text: string; encoded: Map<Encoding, Promise<Buffer>> }>();
+
+  function keptAnswer(etag: string, make: () => unknown) {
+    const held = answers.get(etag);
+    if (held) return held;
+    const answer = { text: JSON.stringify(make()), encoded: new Map<Encoding, Promise<Buffer>>() };
+    if (answer.text.length <= KEEP_ANSWER_UP_TO) {
+      if (answers.size >= KEPT_ANSWERS) answers.delete(answers.keys().next().value!);
+      answers.set(etag, answer);
+    }
+    return answer;
+  }
 
   /** Pages as sent, each with the time its files were last looked at. */
   const pages = new Map<string, KeptText & { checkedAt: number }>();
@@ -264,6 +298,18 @@ export function createTransfer(publicDir: string): Transfer {
     },
 
     async answer(req, res, body, revalidate) {
+      if (body instanceof Validated) {
+        if (!revalidate) return sendBytes(req, res, JSON.stringify(body.body()), 'application/json', { 'Cache-Control': 'no-store' });
+        const etag = body.etag();
+        const head: Head = { 'Cache-Control': `private, ${REVALIDATE}`, ETag: etag };
+        if (notModified(req, res, head, etag)) return;
+        const answer = keptAnswer(etag, body.body);
+        return sendBytes(req, res, answer.text, 'application/json', head, (encoding) => {
+          let done = answer.encoded.get(encoding);
+          if (!done) answer.encoded.set(encoding, (done = compress(answer.text, encoding)));
+          return done;
+        });
+      }
       const text = JSON.stringify(body);
       if (!revalidate) return sendBytes(req, res, text, 'application/json', { 'Cache-Control': 'no-store' });
       const etag = etagOf(text);

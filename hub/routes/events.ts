@@ -73,9 +73,8 @@ export function eventRoutes(hub: Hub): Route[] {
       method: 'GET',
       path: '/api/events',
       handle(rq) {
-        const counts = new Map<string, number>();
-        for (const session of hub.db.sessions) counts.set(session.eventId, (counts.get(session.eventId) ?? 0) + 1);
-        return hub.db.events.map((e) => ({ ...eventView(e, rq.isAdmin), count: counts.get(e.id) ?? 0 }));
+        const count = (e: EventRecord) => hub.store.sessions.ofEvent(e.id).list('all').length;
+        return hub.db.events.map((e) => ({ ...eventView(e, rq.isAdmin), count: count(e) }));
       },
     },
     {

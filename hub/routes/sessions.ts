@@ -11,9 +11,11 @@ import {
   recentSessions,
   replaceTemplate,
   requireSession,
+  sessionListing,
   shareLink,
 } from '../sessions/sessions';
-import { guardedListing } from '../sessions/gallery-listing';
+import { countGalleryGuess } from '../sessions/gallery-listing';
+import { Validated } from '../http/transfer';
 import { hideSession, moderateSession } from '../sessions/moderation';
 import { createUploadsOnce } from '../sessions/upload-once';
 import { isWithheld } from '../sessions/views';
@@ -34,7 +36,13 @@ export function sessionRoutes(hub: Hub): Route[] {
       revalidate: true,
       // A gallery password given here is a guess, counted under the attempt limit.
       changesOnGet: true,
-      handle: (rq) => guardedListing(hub, requireEvent(hub, rq.params.id!), rq.query, rq),
+      handle(rq) {
+        const event = requireEvent(hub, rq.params.id!);
+        countGalleryGuess(hub, event, rq.query, rq);
+        // Checked now; made only when the caller's copy is not the current one.
+        const listing = sessionListing(hub, event, rq.query, rq);
+        return new Validated(listing.etag, listing.body);
+      },
     },
     {
       method: 'POST',

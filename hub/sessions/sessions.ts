@@ -10,9 +10,10 @@ import type { Hub } from '../context';
 import { decodeDataUrl, isGiven, type DecodedMedia } from '../media/dataurl';
 import { HttpError } from '../http/frame';
 import { uid } from '../store/ids';
+import { KEEPS, type EventSessions, type SessionFilter } from '../store/session-index';
+import { etagOf } from '../http/transfer';
 import { sessionThumb, shownPicture } from '../../model/thumbs';
 import { pictureSize } from '../media/thumbs';
-import { isOffered, isShown } from './views';
 import { autoPrint, type PrintDeps } from '../print/print';
 import { readUpload, withTurn, type ReadUpload, type StagedMedia } from '../media/upload';
 import { webhook } from '../delivery/webhook';
@@ -49,7 +50,11 @@ export function publicSession(session: Session): PublicSession {
 /** The record with the address of its tile's thumbnail (made on its first request when missing). */
 export function withThumb<T extends Session | PublicSession>(session: T): T & { thumb?: string } {
   const thumb = sessionThumb(session);
-  return thumb ? { ...session, thumb } : session;
+  if (!thumb) return session;
+  // The same members in the same order as a spread with `thumb` after them; copying first is several times faster.
+  const view: T & { thumb?: string } = Object.assign({}, session);
+  view.thumb = thumb;
+  return view;
 }
 
 /**
@@ -57,13 +62,13 @@ export function withThumb<T extends Session | PublicSession>(session: T): T & { 
  * queued a capture while the hub was out of reach shows a code with the key,
  * which leads to the session once the capture has arrived.
  */
-export function findSession(hub: Pick<Hub, 'db'>, id: string): Session | undefined {
-  const sessions = hub.db.sessions;
-  return sessions.find((session) => session.id === id) ?? (id ? sessions.find((session) => session.uploadKey === id) : undefined);
+export function findSession(hub: Pick<Hub, 'store'>, id: string): Session | undefined {
+  const index = hub.store.sessions;
+  return index.byId(id) ?? (id ? index.byUploadKey(id) : undefined);
 }
 
 /** The session with the id, or a 404 "session not found". */
-export function requireSession(hub: Pick<Hub, 'db'>, id: string): Session {
+export function requireSession(hub: Pick<Hub, 'store'>, id: string): Session {
   const session = findSession(hub, id);
   if (!session) throw new HttpError(404, 'session not found');
   return session;
@@ -335,25 +340,48 @@ export interface ListingCaller {
  * nothing for them.
  */
 export function listSessions(
-  hub: Pick<Hub, 'db'>,
+  hub: Pick<Hub, 'store'>,
   event: EventRecord,
   query: URLSearchParams,
   caller: ListingCaller,
 ): (Session | PublicSession)[] | SessionPage {
-  const own = hub.db.sessions.filter((session) => session.eventId === event.id);
-  let keeps: (session: Session) => boolean;
+  return sessionListing(hub, event, query, caller).body();
+}
+
+/** A listing checked for the caller and not yet made: its validator costs no listing. */
+export interface Listing {
+  /** Names the event's revision, the caller's view and the query: equal validators, equal answers. */
+  etag(): string;
+  body(): (Session | PublicSession)[] | SessionPage;
+}
+
+/** Checks the caller's rights and the query of a listing (see listSessions), then leaves the listing to be made. */
+export function sessionListing(hub: Pick<Hub, 'store'>, event: EventRecord, query: URLSearchParams, caller: ListingCaller): Listing {
+  let filter: SessionFilter;
   if (query.get('gallery')) {
     checkGalleryAccess(event, caller.isAdmin, query.get('pw'));
-    keeps = isShown;
+    filter = 'shown';
   } else {
     if (caller.proxied) checkGalleryAccess(event, caller.isAdmin, query.get('pw'));
-    keeps = query.get('public') || !caller.isAdmin ? isOffered : () => true;
+    filter = query.get('public') || !caller.isAdmin ? 'offered' : 'all';
   }
-  const view = (session: Session) => (caller.isAdmin ? withThumb(session) : publicSession(session));
   const size = pageSize(query.get('limit'));
-  if (size === undefined) return own.filter(keeps).map(view).reverse();
-  const page = pageOf(own, keeps, size, query.get('before'));
-  return { ...page, sessions: page.sessions.map(view) };
+  const before = query.get('before');
+  const view = (session: Session) => (caller.isAdmin ? withThumb(session) : publicSession(session));
+  const index = hub.store.sessions;
+  return {
+    etag() {
+      const own = index.ofEvent(event.id);
+      const key = [index.epoch(), event.id, own.revision(filter), filter, caller.isAdmin ? 'whole' : 'public', size ?? '', before ?? ''];
+      return etagOf(JSON.stringify(key));
+    },
+    body() {
+      const own = index.ofEvent(event.id);
+      if (size === undefined) return own.list('all').filter(KEEPS[filter]).map(view).reverse();
+      const page = pageOf(own, filter, size, before);
+      return { ...page, sessions: page.sessions.map(view) };
+    },
+  };
 }
 
 /** The most sessions one page of a listing holds, whatever the caller asks. */
@@ -376,37 +404,26 @@ function pageSize(text: string | null): number | undefined {
 }
 
 /**
- * The page of kept sessions older than the cursor (a session id), newest first.
- * New captures only ever join the top, so the pages after a cursor stay the
- * same while photos arrive; a cursor that names no session of the event gives
- * an empty last page.
+ * The page of kept sessions older than the cursor (a session id), newest first:
+ * a slice of the filter's list. New captures only ever join the top, so the
+ * pages after a cursor stay the same while photos arrive; a cursor that names
+ * no session of the event gives an empty last page.
  */
-function pageOf(
-  own: readonly Session[],
-  keeps: (session: Session) => boolean,
-  size: number,
-  before: string | null,
-): SessionPage<Session> {
-  let from = own.length - 1;
+function pageOf(own: EventSessions, filter: SessionFilter, size: number, before: string | null): SessionPage<Session> {
+  const kept = own.list(filter);
+  let end = kept.length;
   if (before) {
-    const cursor = own.findIndex((session) => session.id === before);
-    from = cursor === -1 ? -1 : cursor - 1;
+    const cursor = own.positionOf(before);
+    end = cursor === -1 ? 0 : own.keptBefore(filter, cursor);
   }
-  const sessions: Session[] = [];
-  let total = 0;
-  for (let i = own.length - 1; i >= 0; i--) {
-    if (!keeps(own[i]!)) continue;
-    total++;
-    if (i <= from && sessions.length <= size) sessions.push(own[i]!);
-  }
-  const more = sessions.length > size;
-  if (more) sessions.pop();
-  return { sessions, next: more ? sessions.at(-1)!.id : null, total };
+  const start = Math.max(0, end - size);
+  const sessions = kept.slice(start, end).reverse();
+  return { sessions, next: start > 0 ? sessions.at(-1)!.id : null, total: kept.length };
 }
 
 /** Up to 8 newest sessions that show on the booth's start screen, newest first. */
-export function recentSessions(hub: Pick<Hub, 'db'>, eventId: string): PublicSession[] {
-  const shown = hub.db.sessions.filter((session) => session.eventId === eventId && isShown(session));
+export function recentSessions(hub: Pick<Hub, 'store'>, eventId: string): PublicSession[] {
+  const shown = hub.store.sessions.ofEvent(eventId).list('shown');
   return shown.slice(-RECENT_COUNT).reverse().map(publicSession);
 }
 

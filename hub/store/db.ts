@@ -13,6 +13,7 @@ import { hexSecret } from './ids';
 import { FOLDER_MODE } from './private-modes';
 import { RECORD_COLLECTIONS, Replayer, entryLine, readJournal, type JournalEntry, type RecordCollection } from './journal';
 import { createMediaOwners } from './media-owners';
+import { createSessionIndex, type SessionIndex } from './session-index';
 
 /** db.json is rewritten this long after the first change it lacks, however busy the hub is. */
 export const REWRITE_AFTER_MS = 500;
@@ -85,6 +86,8 @@ export interface Store {
   failures(): number;
   /** The sessions a stored media path ("media/…") belongs to, read from an index kept up with every change. */
   ownersOf(stored: string): readonly Session[];
+  /** Sessions by id and each event's sessions in order, kept up with every change. */
+  readonly sessions: SessionIndex;
   /** Rewrites db.json at once when anything is unsaved, and empties the journal. */
   flush(): void;
   /** Flushes and stops the timers. */
@@ -223,6 +226,8 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const known = {} as Record<RecordCollection, number>;
   /** The session of each stored media file. */
   const mediaOwners = createMediaOwners();
+  /** Sessions by id, and each event's in stored order. */
+  const sessionIndex = createSessionIndex(() => db.sessions);
   const indexAll = () => {
     owner = new WeakMap();
     for (const name of RECORD_COLLECTIONS) {
@@ -230,6 +235,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       known[name] = db[name].length;
     }
     mediaOwners.rebuild(db.sessions);
+    sessionIndex.rebuild();
   };
   indexAll();
 
@@ -328,6 +334,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
       known[name] = db[name].length;
     }
     mediaOwners.rebuild(db.sessions);
+    sessionIndex.rebuild();
   }
 
   function writeJournal(): void {
@@ -492,6 +499,8 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
         marked.add(record);
         // A changed session may name new files (a templated picture): known at once, before the journal is written.
         if (owner.get(record) === 'sessions') mediaOwners.note(record as Session);
+        // Asked of every record: a session new since the last journal write has no owner yet.
+        sessionIndex.note(record as Session);
       }
       commit().catch(() => {});
     },
@@ -506,6 +515,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     },
     failures: () => failed,
     ownersOf: (stored) => mediaOwners.of(stored),
+    sessions: sessionIndex,
     flush() {
       if (closed) return;
       if (!unsaved && !pendingInMemory() && !journalsInUse()) return;

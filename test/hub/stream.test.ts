@@ -110,3 +110,25 @@ describe('observing the stream', () => {
     server.close();
   });
 });
+
+describe('a broadcast to more listeners than one turn writes to', () => {
+  it('reaches every listener with every message, in the order sent', async () => {
+    const stream = createLiveStream(60_000);
+    const server = http.createServer((_req, res) => stream.open(res));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    const listeners: Listener[] = [];
+    // More than two slices of listeners, opened a hundred at a time.
+    for (let batch = 0; batch < 6; batch++) listeners.push(...(await Promise.all(Array.from({ length: 100 }, () => listen(port)))));
+    const gone = listeners.pop()!;
+    gone.close();
+    await until(() => stream.clients.size === listeners.length);
+    for (const n of [1, 2, 3]) stream.broadcast('print', { id: `p${n}` });
+    const expected = 'retry: 2000\n\n' + [1, 2, 3].map((n) => `event: print\ndata: {"id":"p${n}"}\n\n`).join('');
+    await until(() => listeners.every((l) => l.text().length >= expected.length), 10_000);
+    expect(listeners.filter((l) => l.text() !== expected)).toEqual([]);
+    for (const l of listeners) l.close();
+    stream.close();
+    server.close();
+  });
+});
