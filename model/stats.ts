@@ -1,10 +1,13 @@
 // The figures of /api/stats, as the hub gives them and the operator pages read them.
+import type { ChartFigures } from './charts';
 import type { PublicSession } from './records';
 
 /** One event's figures. */
 export interface EventFigures {
   id: string;
   name: string;
+  /** What the operator pages' charts draw. */
+  chart: ChartFigures;
   date: string;
   active: boolean;
   sessions: number;

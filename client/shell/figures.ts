@@ -3,6 +3,8 @@ import type { PublicSession, Session } from '../../model/records';
 
 export interface EventFiguresView {
   id: string;
+  /** What the charts draw. */
+  chart?: import('../../model/charts').ChartFigures;
   sessions: number;
   lastHour: number;
   prints: number;

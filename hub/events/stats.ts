@@ -1,6 +1,7 @@
 // Figures for the dashboard and the events list.
 import type { PrintJob, PublicSession, Session } from '../../model/records';
 import type { EventFigures, Stats } from '../../model/stats';
+import { chartFigures } from '../../model/charts';
 import type { Hub } from '../context';
 import { newestShown } from '../sessions/views';
 
@@ -21,6 +22,7 @@ export function statsFor(hub: Pick<Hub, 'db' | 'stream'>, isAdmin: boolean, now 
     return {
       id: event.id,
       name: event.name,
+      chart: chartFigures(own, db.shares.filter((share) => share.eventId === event.id), db.printJobs.filter((job) => job.eventId === event.id)),
       date: event.date,
       active: event.active,
       sessions: own.length,

@@ -13,6 +13,7 @@ import { watch } from '../../shell/live-pill';
 import { Icon } from '../../shell/markup';
 import { ActionsBlock, type PrinterEntry } from './actions';
 import { ActivityBlock, CapturesStrip } from './activity';
+import { ChartsBlock } from './charts';
 import { upsertFirst, type HomeEvent, type HomeSession } from './config';
 import { DetailTiles, type TileKey } from './details';
 import { Hero, JoinCard, TabletDialog } from './hero';
@@ -229,6 +230,7 @@ export function EventHome() {
             <ThemeBlock event={event} save={save} />
             <ActivityBlock sessions={sessions} jobs={jobs.filter((j) => j.eventId === id)} figures={eventFigures} />
             <ActionsBlock event={event} printers={printers} save={save} refill={refill} />
+            <ChartsBlock chart={eventFigures?.chart} />
             <CapturesStrip eventId={event.id} sessions={sessions} fresh={fresh} />
           </div>
           <aside class="eh-side">
