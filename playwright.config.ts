@@ -6,7 +6,7 @@ import { CHROMIUM_ARGS, findChromium } from './test/e2e/chromium';
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.test.ts',
-  globalSetup: './test/e2e/build.ts',
+  globalSetup: './test/build.ts',
   // Each test file starts its own hub; files run side by side, the tests of one file in order.
   workers: Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2))),
   retries: 0,

@@ -137,6 +137,8 @@ export const TEXTS = {
   prizeLow: (prize: string, stock: number, event: string) =>
     `🎁 Prize stock low: ${b(prize)} — ${esc(stock)} left at ${esc(event)}`,
   testAlert: `✅ ${b('Test alert')} from Lumetta — your bot is working.`,
+  guessing: (secret: string, failures: number, hours: number) =>
+    `🚨 ${b('Someone is guessing')} ${esc(secret)} through the tunnel: ${esc(failures)} wrong tries within ${esc(hours)} h. Visitors from outside must wait until it calms down; devices on the local network are not affected.`,
 } as const;
 
 /** The short notices shown at the top of the chat after a button press (plain text). */

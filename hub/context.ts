@@ -12,6 +12,7 @@ import type { Thumbs } from './media/thumbs';
 import type { Transfer } from './http/transfer';
 import type { LocalTls } from './tls/local-tls';
 import type { AttemptLimits } from './http/attempts';
+import type { GuessBudgets } from './http/guess-budget';
 import type { Turns } from './media/upload';
 
 export type Log = (...parts: unknown[]) => void;
@@ -31,8 +32,12 @@ export interface Hub {
   readonly store: Store;
   readonly db: Database;
   readonly stream: LiveStream;
-  /** Attempt limits of secrets and the tunnel visitors' send quota, kept per client, and the turns that large uploads take. */
-  readonly guards: { readonly attempts: AttemptLimits; readonly sends: SendQuota; readonly uploads: Turns };
+  /**
+   * Attempt limits of secrets and the tunnel visitors' send quota, kept per
+   * client; the budgets of wrong guesses through the tunnel, kept per secret;
+   * and the turns that large uploads take.
+   */
+  readonly guards: { readonly attempts: AttemptLimits; readonly budgets: GuessBudgets; readonly sends: SendQuota; readonly uploads: Turns };
   /** Child processes that end with the hub. */
   readonly children: Set<ChildProcess>;
   tunnel: TunnelControl;

@@ -12,7 +12,11 @@ import { OTHER_SITE_REFUSED, requestSite, siteDecision } from './http/same-origi
 import { botContext } from './integrations/bot-context';
 import type { Hub, Log } from './context';
 import { openStore } from './store/db';
+import { closeFolders, filesMended, mendFiles } from './store/private-modes';
+import { removeLeftovers, removeThumbLeftovers } from './store/leftovers';
+import { settleInterrupted } from './delivery/send-waiting';
 import { acceptTlsToo } from './http/dual-port';
+import { connectionRules, serverOptions, type ConnectionRules } from './http/connection-rules';
 import { configuredPort, providerUrls } from './env';
 import {
   ConnectionClosed,
@@ -56,7 +60,9 @@ import { createThumbs } from './media/thumbs';
 import { createTransfer } from './http/transfer';
 import { isWithheld, liveView } from './sessions/views';
 import { createTunnel } from './integrations/tunnel';
-import { createAttemptLimits } from './http/attempts';
+import { createAttemptLimits, type SecretKind } from './http/attempts';
+import { GUESS_BUDGETS, createGuessBudgets } from './http/guess-budget';
+import { TEXTS } from '../bot/commands';
 import { limitPinAttempts, mustWait } from './http/secret-checks';
 import { createSendQuota } from './delivery/send-quota';
 import { needsAdmin } from './integrations/tunnel-rules';
@@ -106,6 +112,8 @@ export interface HubOptions {
   log?: Log;
   /** Time-outs of outgoing calls, in place of the defaults (tests shorten them). */
   timeouts?: Partial<OutboundTimeouts>;
+  /** How long the server waits for what clients send, and the slowest upload, in place of the defaults (tests shorten them). */
+  connections?: Partial<ConnectionRules>;
 }
 
 export interface HubInstance extends Hub {
@@ -122,7 +130,14 @@ export function createHub(options: HubOptions = {}): HubInstance {
   const programDir = options.programDir ?? PROGRAM_DIR;
   const dataDir = path.resolve(options.dataDir ?? (env.ZENTILE_DATA || path.join(programDir, 'data')));
   const PORT = configuredPort(env);
+  removeLeftovers(dataDir, log);
+  closeFolders(dataDir, log);
   const store = openStore(dataDir, { log });
+  const connections = connectionRules(options.connections);
+  // Raised by `stop`: the background work of this instance ends early.
+  let stopping = false;
+  // Shares a stopped hub left half sent are settled before anything can send them again.
+  settleInterrupted(store.db, store.save);
   let listeningPort: number | undefined;
   const addresses = ownAddresses();
   const publicDir = path.join(programDir, 'public');
@@ -147,7 +162,14 @@ export function createHub(options: HubOptions = {}): HubInstance {
       liveView(audience, type, payload, (id) => store.db.events.find((event) => event.id === id)),
     ),
     children: new Set(),
-    guards: { attempts: createAttemptLimits(), sends: createSendQuota(), uploads: new Turns(LARGE_UPLOADS_AT_ONCE) },
+    guards: {
+      attempts: createAttemptLimits(),
+      budgets: createGuessBudgets({ onSpent: (kind, target) => tellOfGuessing(hub, kind, target) }),
+      sends: createSendQuota(),
+      uploads: new Turns(LARGE_UPLOADS_AT_ONCE, connections.uploadPace, (client) =>
+        log(`upload: dropped a body from ${client} that came slower than ${connections.uploadPace.minBytesPerSecond} bytes/s`),
+      ),
+    },
     // The services need the finished hub; they replace these below.
     tunnel: idleTunnel(),
     bot: idleBot(),
@@ -166,12 +188,13 @@ export function createHub(options: HubOptions = {}): HubInstance {
     mediaPath: (stored) => path.join(dataDir, stored),
     transfer: createTransfer(path.join(programDir, 'public')),
     thumbs: createThumbs({ ownersOf: (stored) => store.ownersOf(stored), mediaPath: (stored) => path.join(dataDir, stored), log }),
-    server: http.createServer({ ServerResponse: HubResponse }, (req, res) => void handleRequest(hub, tables, req, res)),
+    server: http.createServer({ ServerResponse: HubResponse, ...serverOptions(connections) }, (req, res) => void handleRequest(hub, tables, req, res)),
     start: (port = PORT) => listen(hub, port, (p) => (listeningPort = p)),
     setPrintDriver(driver) {
       hub.printDriver = driver;
     },
     async stop() {
+      stopping = true;
       hub.printWatch.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
@@ -186,10 +209,12 @@ export function createHub(options: HubOptions = {}): HubInstance {
         hub.server.closeAllConnections();
       });
       await tlsStopped;
+      await upkeep;
     },
   };
 
-  acceptTlsToo(hub.server, () => hub.tls.secureContext());
+  // A connection that says nothing has the time of a request's headers, as the HTTP server gives them once it speaks.
+  acceptTlsToo(hub.server, () => hub.tls.secureContext(), connections.headersTimeoutMs);
   hub.printWatch = createPrintWatch(hub);
   hub.tunnel = createTunnel(hub);
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
@@ -197,6 +222,11 @@ export function createHub(options: HubOptions = {}): HubInstance {
   clearIncoming(hub);
   hub.hotfolder = createHotfolder(hub);
   hub.hotfolder.start();
+  // Background upkeep of the data folder; `stop` waits for it.
+  const upkeep = Promise.all([
+    filesMended(dataDir) ? undefined : mendFiles(dataDir, log, () => stopping),
+    removeThumbLeftovers(store.mediaDir, log, () => stopping),
+  ]);
   return hub;
 }
 
@@ -224,6 +254,21 @@ async function listen(hub: HubInstance, port: number, listening: (port: number) 
       hub.bot.start();
     });
   });
+}
+
+/** What each secret a caller through the tunnel can guess is called in the operator's alert. */
+const SECRET_NAMES: Readonly<Partial<Record<SecretKind, (hub: Hub, target: string | undefined) => string>>> = {
+  pin: () => 'the admin PIN',
+  gallery: (hub, id) => `the gallery password of “${hub.db.events.find((event) => event.id === id)?.name ?? id}”`,
+};
+
+/** Tells the operator (console and bot) that wrong guesses through the tunnel spent a secret's budget. */
+function tellOfGuessing(hub: Hub, kind: SecretKind, target: string | undefined): void {
+  const rule = GUESS_BUDGETS[kind];
+  const name = SECRET_NAMES[kind]?.(hub, target) ?? kind;
+  if (!rule) return;
+  hub.log(`attempts: ${rule.failures} wrong guesses of ${name} through the tunnel; visitors from outside wait`);
+  hub.bot.notify('important', TEXTS.guessing(name, rule.failures, rule.refillMs / 3_600_000)).catch(() => {});
 }
 
 /** The banner's lines for https: the address booths and stations open, and the page that explains trusting it. */
@@ -338,7 +383,7 @@ function whoIsAsking(hub: Hub, req: http.IncomingMessage): ReturnType<typeof lim
     publicBaseUrl: settings.publicBaseUrl,
     adminPin: settings.adminPin,
   });
-  return limitPinAttempts(hub.guards.attempts, req, access);
+  return limitPinAttempts(hub.guards, req, access);
 }
 
 /** The stored path ("media/…", forward slashes) of a file that `path.join` placed inside the data folder. */

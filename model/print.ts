@@ -1,5 +1,6 @@
 // What the hub knows about printers and the spooler's queue, as the Print
-// Station and the dashboard receive it.
+// Station, the dashboard, the booth and the Sharing Station receive it.
+import type { PrintJob } from './records';
 
 /** One printer with the spooler's state text and whether the spooler has stopped it. */
 export interface PrinterState {
@@ -56,4 +57,25 @@ export interface PrintQueueMessage {
 /** Tells a queue message from a job on the `print` stream. */
 export function isQueueMessage(payload: unknown): payload is PrintQueueMessage {
   return typeof payload === 'object' && payload !== null && 'queue' in payload;
+}
+
+/** The state of the printer a new job went to, as the hub knew it when it answered the print request. */
+export interface PrinterCondition {
+  /** The printer's name; empty for a system default the spooler does not name. */
+  name: string;
+  /** The spooler has stopped the queue, or the printer's last job failed: this one will not come out soon. */
+  paused: boolean;
+  /** The spooler's reason, or the last job's error; empty when not paused. */
+  reason: string;
+}
+
+/** The answer of a print request: the new job, and the state of its printer. */
+export type PrintAnswer = PrintJob & { printerState?: PrinterCondition };
+
+/** What the booth and the Sharing Station tell the guest when the printer will not print for now. */
+export const PRINTER_PAUSED = 'The printer is paused — staff have been told';
+
+/** The guest's toast after a print request the hub accepted: "Printing 2 🖨", or that the printer is paused. */
+export function printAnswerToast(copies: number, answer: Pick<PrintAnswer, 'printerState'> | null | undefined): string {
+  return answer?.printerState?.paused ? PRINTER_PAUSED : `Printing ${copies} 🖨`;
 }

@@ -64,7 +64,11 @@ export interface PrintJob {
 
 /** A sharing channel's method key; the channels themselves are in `share-channels.ts`. */
 export type { ShareMethod } from './share-channels';
-export type ShareStatus = 'sent' | 'failed' | 'collected';
+/**
+ * "collected": kept for later because no provider was set up; "sending": handed
+ * to the provider by a send of the waiting shares, its answer not yet recorded.
+ */
+export type ShareStatus = 'sent' | 'failed' | 'collected' | 'sending';
 
 export interface Share {
   id: string;

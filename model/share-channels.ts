@@ -145,3 +145,8 @@ export function channelTexts<K extends keyof ShareChannel['texts']>(name: K): Re
 export function channelConfigured(channel: ShareChannel, settings: Readonly<Pick<Settings, TextSettingKey>>): boolean {
   return channel.settings.every(({ key }) => Boolean(settings[key]));
 }
+
+/** Which channels can send now, by method: the hub tells pages so, and they promise only what will happen. */
+export function channelsReady(settings: Readonly<Pick<Settings, TextSettingKey>>): Readonly<Record<ShareMethod, boolean>> {
+  return byMethod((channel) => channelConfigured(channel, settings));
+}

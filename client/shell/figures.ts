@@ -1,5 +1,7 @@
 // The answers of the hub's figures and info calls, as operator pages read them.
 import type { PublicSession, Session } from '../../model/records';
+import type { ShareMethod } from '../../model/share-channels';
+import type { ShareFigures } from '../../model/stats';
 
 export interface EventFiguresView {
   id: string;
@@ -9,14 +11,17 @@ export interface EventFiguresView {
   lastHour: number;
   prints: number;
   shares: number;
+  shareStatus?: ShareFigures;
   /** The event's newest session, or null. */
   last: Session | PublicSession | null;
 }
 
 export interface FiguresView {
   events: EventFiguresView[];
-  totals: { sessions: number; prints: number; shares: number };
+  totals: { sessions: number; prints: number; shares: number; shareStatus?: ShareFigures };
   failedPrints: number;
+  /** Which sharing channels can send now. */
+  sending?: Readonly<Record<ShareMethod, boolean>>;
 }
 
 export interface HubInfoView {

@@ -61,7 +61,7 @@ export function maskRecipient(to: string): string {
   return chars.length < 4 ? to : `${chars.slice(0, 2).join('')}${MASK}${chars.slice(-2).join('')}`;
 }
 
-interface Message {
+export interface Message {
   event: EventRecord;
   session: Session;
   to: string;
@@ -100,7 +100,7 @@ const SENDERS: Readonly<Record<ShareMethod, Sender>> = {
 };
 
 /** Sends through the method's provider; refusals, outages and time-outs become "failed" with their text. */
-async function deliver(hub: Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'timeouts'>, method: ShareMethod, message: Message): Promise<{ status: ShareStatus; error?: string }> {
+export async function deliver(hub: Pick<Hub, 'baseUrl' | 'db' | 'providers' | 'timeouts'>, method: ShareMethod, message: Message): Promise<{ status: ShareStatus; error?: string }> {
   if (!channelConfigured(shareChannel(method), hub.db.settings)) return { status: 'collected' };
   try {
     const answer = await SENDERS[method].request(hub, message);

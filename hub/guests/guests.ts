@@ -2,6 +2,7 @@
 // details masked, and linking a new session at a booth (which sends it at once).
 import { randomBytes } from 'node:crypto';
 import type { Guest, PublicSession, Session, ShareStatus } from '../../model/records';
+import { channelsReady, type ShareMethod } from '../../model/share-channels';
 import type { Hub } from '../context';
 import { EMAIL_MAX, PHONE_MAX, enteredText, isEmail, isPhone } from '../delivery/contact';
 import { findEvent } from '../events/events';
@@ -74,6 +75,8 @@ export interface PassPage {
   event?: { id: string; name: string; date: string; branding: unknown };
   email: string;
   phone: string;
+  /** Which channels can send now: the page promises sending only by those. */
+  sending: Readonly<Record<ShareMethod, boolean>>;
 }
 
 export function passPage(hub: Pick<Hub, 'db'>, guest: Guest): PassPage {
@@ -89,6 +92,7 @@ export function passPage(hub: Pick<Hub, 'db'>, guest: Guest): PassPage {
     sessions: shown.reverse().map(publicSession),
     email: maskEmail(guest.email),
     phone: maskPhone(guest.phone),
+    sending: channelsReady(hub.db.settings),
   };
   if (event) page.event = { id: event.id, name: event.name, date: event.date, branding: event.branding };
   return page;

@@ -35,7 +35,8 @@ export interface AttemptLimits {
   waitMs(kind: SecretKind, client: string): number;
   /** Fails with 429 and the wait when the client must wait. */
   check(kind: SecretKind, client: string): void;
-  failed(kind: SecretKind, client: string, guess: string): void;
+  /** Counts a wrong guess; false when it was the client's last wrong guess again, which counts once. */
+  failed(kind: SecretKind, client: string, guess: string): boolean;
   succeeded(kind: SecretKind, client: string): void;
 }
 
@@ -87,7 +88,7 @@ export function createAttemptLimits(now: () => number = Date.now): AttemptLimits
       const key = keyOf(kind, client);
       const guessed = digest(guess);
       const record = current(key);
-      if (record?.lastGuess === guessed) return;
+      if (record?.lastGuess === guessed) return false;
       if (!record) letQuietOnesGo();
       const next: Failures = record ?? { failures: 0, until: 0, lastGuess: '', touched: 0 };
       next.failures += 1;
@@ -95,6 +96,7 @@ export function createAttemptLimits(now: () => number = Date.now): AttemptLimits
       next.touched = now();
       next.until = next.touched + waitAfter(next.failures);
       records.set(key, next);
+      return true;
     },
     succeeded(kind, client) {
       records.delete(keyOf(kind, client));

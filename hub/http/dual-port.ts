@@ -24,6 +24,7 @@ type ConnectionListener = (socket: net.Socket) => void;
 export function acceptTlsToo<Response extends typeof http.ServerResponse<http.IncomingMessage>>(
   server: http.Server<typeof http.IncomingMessage, Response>,
   context: () => tls.SecureContext | undefined,
+  firstByteTimeoutMs = FIRST_BYTE_TIMEOUT_MS,
 ): void {
   const httpListeners = server.listeners('connection') as ConnectionListener[];
   server.removeAllListeners('connection');
@@ -38,7 +39,7 @@ export function acceptTlsToo<Response extends typeof http.ServerResponse<http.In
     const ignore = () => {};
     const idle = () => socket.destroy();
     socket.on('error', ignore);
-    socket.setTimeout(FIRST_BYTE_TIMEOUT_MS, idle);
+    socket.setTimeout(firstByteTimeoutMs, idle);
     socket.once('close', () => waiting.delete(socket));
     socket.once('data', (chunk: Buffer) => {
       waiting.delete(socket);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { MAX_JSON_DEPTH, depthWithin } from './json-depth';
+import rangeParser from 'range-parser';
 
 export const BODY_LIMIT = 80_000_000;
 
@@ -146,22 +147,21 @@ export function readBody<T = Record<string, unknown>>(req: IncomingMessage, limi
 
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
 
-/** Reads a `Range` header of the form "bytes=start-end" or "bytes=-suffix"; several ranges are not served. */
+/**
+ * The one byte range a `Range` header asks for. A header that is not a byte
+ * range, is malformed, or asks for several ranges that do not join into one is
+ * ignored, and the whole file is sent, as HTTP allows; a well-formed range
+ * wholly past the end is unsatisfiable.
+ */
 export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (typeof header !== 'string' || !header.startsWith('bytes=')) return undefined;
-  const [startText, endText = ''] = header.slice(6).split('-');
-  const last = size - 1;
-  let start: number;
-  let end: number;
-  if (startText === '') {
-    start = Math.max(size - Number(endText), 0);
-    end = last;
-  } else {
-    start = Number(startText);
-    end = endText === '' ? last : Math.min(Number(endText), last);
-  }
-  if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || start > end) return 'unsatisfiable';
-  return { start, end };
+  if (typeof header !== 'string') return undefined;
+  // A suffix longer than the file asks for all of it; the parser would call it unsatisfiable.
+  const clamped = header.replace(/(^bytes=|,)(\s*)-(\d+)/g, (_all, lead: string, space: string, length: string) => `${lead}${space}-${Math.min(Number(length), size)}`);
+  const ranges = rangeParser(size, clamped, { combine: true });
+  if (ranges === -1) return 'unsatisfiable';
+  if (ranges === -2 || ranges.type !== 'bytes' || ranges.length !== 1) return undefined;
+  const [range] = ranges;
+  return range && { start: range.start, end: range.end };
 }
 
 const STREAM_CHUNK = 1 << 20;

@@ -1,10 +1,19 @@
 // Checks of secrets under the attempt limits, as routes and the request frame
-// use them. Requests from the hub computer itself are never limited.
+// use them: per client, and for callers through the tunnel also under the
+// secret's budget shared by all of them (see guess-budget.ts). Requests from
+// the hub computer itself are never limited.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Access } from './access';
 import { tooManyAttempts, type AttemptLimits, type SecretKind } from './attempts';
 import { clientAddress } from './client-address';
 import type { ApiRequest } from './frame';
+import type { GuessBudgets } from './guess-budget';
+
+/** What the checks of secrets count with: the limits per client and the budgets through the tunnel. */
+export interface GuessGuards {
+  readonly attempts: AttemptLimits;
+  readonly budgets: GuessBudgets;
+}
 
 /** Answers a client that must wait: the `Retry-After` header and a 429 failure to throw. */
 export function mustWait(res: ServerResponse, waitMs: number) {
@@ -26,15 +35,26 @@ export interface SecretCheck {
   forgetOnSuccess?: boolean;
 }
 
+/** How long a caller must wait before trying a secret: its own wait, or through the tunnel the longer of that and the budget's. */
+function waitFor(guards: GuessGuards, kind: SecretKind, who: string, proxied: boolean, target?: string): number {
+  const own = guards.attempts.waitMs(kind, who);
+  return proxied ? Math.max(own, guards.budgets.waitMs(kind, target)) : own;
+}
+
+/** Counts a wrong guess for the caller and, through the tunnel, against the secret's budget (a guess repeated counts once in both). */
+function countFailure(guards: GuessGuards, kind: SecretKind, who: string, guess: string, proxied: boolean, target?: string): void {
+  if (guards.attempts.failed(kind, who, guess) && proxied) guards.budgets.spend(kind, target);
+}
+
 /** Runs one check of a secret for a request: 429 while the client must wait, else the check's outcome, counted. */
-export function checkSecret(attempts: AttemptLimits, rq: Pick<ApiRequest, 'req' | 'res' | 'local'>, check: SecretCheck): boolean {
+export function checkSecret(guards: GuessGuards, rq: Pick<ApiRequest, 'req' | 'res' | 'local' | 'proxied'>, check: SecretCheck): boolean {
   if (rq.local) return check.matches();
   const who = check.target === undefined ? clientAddress(rq.req) : `${clientAddress(rq.req)} ${check.target}`;
-  const wait = attempts.waitMs(check.kind, who);
+  const wait = waitFor(guards, check.kind, who, rq.proxied, check.target);
   if (wait > 0) throw mustWait(rq.res, wait);
   const ok = check.matches();
-  if (!ok) attempts.failed(check.kind, who, check.guess);
-  else if (check.forgetOnSuccess !== false) attempts.succeeded(check.kind, who);
+  if (!ok) countFailure(guards, check.kind, who, check.guess, rq.proxied, check.target);
+  else if (check.forgetOnSuccess !== false) guards.attempts.succeeded(check.kind, who);
   return ok;
 }
 
@@ -44,13 +64,13 @@ export function checkSecret(attempts: AttemptLimits, rq: Pick<ApiRequest, 'req' 
  * as without rights, so no answer tells a right PIN from a wrong one) and
  * `waitMs` says how long; admin routes then answer 429.
  */
-export function limitPinAttempts(attempts: AttemptLimits, req: IncomingMessage, access: Access): { access: Access; waitMs: number } {
+export function limitPinAttempts(guards: GuessGuards, req: IncomingMessage, access: Access): { access: Access; waitMs: number } {
   const pin = req.headers['x-admin-pin'];
   if (access.local || typeof pin !== 'string' || pin === '') return { access, waitMs: 0 };
   const client = clientAddress(req);
-  const waitMs = attempts.waitMs('pin', client);
+  const waitMs = waitFor(guards, 'pin', client, access.proxied);
   if (waitMs > 0) return { access: { ...access, isAdmin: false }, waitMs };
-  if (access.isAdmin) attempts.succeeded('pin', client);
-  else attempts.failed('pin', client, pin);
+  if (access.isAdmin) guards.attempts.succeeded('pin', client);
+  else countFailure(guards, 'pin', client, pin, access.proxied);
   return { access, waitMs: 0 };
 }

@@ -6,6 +6,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { THUMB_EDGE, thumbFor, thumbSources } from '../../model/thumbs';
 import type { Session } from '../../model/records';
+import { pictureHeaderOfFile } from './picture-header';
+import { PICTURE_LIMITS, tooLargeReason } from './picture-limits';
+import { FILE_MODE, FOLDER_MODE } from '../store/private-modes';
 
 /** JPEG quality of thumbnails: tiles are small, their bytes cross the event's Wi-Fi. */
 const THUMB_QUALITY = 72;
@@ -15,20 +18,33 @@ const PARALLEL_MAKES = 2;
 /** Files whose size is read from their header; clips have none to read. */
 const SIZED_PICTURE = /\.(jpe?g|png|webp|gif)$/i;
 
+/** What sharp may decode: never more pixels than the hub takes, whatever a header it misreads claims. */
+const DECODE_OPTIONS = { limitInputPixels: PICTURE_LIMITS.pixels } as const;
+
 /**
  * The upright pixel size of a picture, read from its header only (a camera
  * photo turned by its orientation tag counts as turned), or undefined for a
- * clip or a file that cannot be read.
+ * clip or a file that cannot be read. The size comes from our own header
+ * reader; sharp's metadata, which also reads no pixels, gives the orientation.
  */
 export async function pictureSize(file: string): Promise<{ width: number; height: number } | undefined> {
   if (!SIZED_PICTURE.test(file)) return undefined;
+  const header = await pictureHeaderOfFile(file);
+  if (!header) return undefined;
+  const { width, height } = header;
   try {
-    const { width, height, orientation } = await sharp(file).metadata();
-    if (!width || !height) return undefined;
+    const { orientation } = await sharp(file, DECODE_OPTIONS).metadata();
     return orientation && orientation >= 5 ? { width: height, height: width } : { width, height };
   } catch {
-    return undefined;
+    return { width, height };
   }
+}
+
+/** Why a stored file is not made into a thumbnail, or undefined when it may be decoded. */
+async function undecodable(file: string): Promise<string | undefined> {
+  const header = await pictureHeaderOfFile(file);
+  if (!header) return 'not a picture whose size can be read';
+  return tooLargeReason(header);
 }
 
 export interface Thumbs {
@@ -73,16 +89,19 @@ export function createThumbs(deps: ThumbDeps): Thumbs {
     if (fs.existsSync(target)) return thumb;
     const temporary = `${target}.${process.pid}.${Date.now()}.tmp`;
     try {
+      // Judged by its header first: a picture stored before the limits held may claim any size.
+      const refusal = await undecodable(deps.mediaPath(source));
+      if (refusal) throw new Error(refusal);
       const bytes = await inTurn(() =>
-        sharp(deps.mediaPath(source))
+        sharp(deps.mediaPath(source), DECODE_OPTIONS)
           .rotate()
           .resize(THUMB_EDGE, THUMB_EDGE, { fit: 'inside', withoutEnlargement: true })
           .jpeg({ quality: THUMB_QUALITY, mozjpeg: true })
           .toBuffer(),
       );
       // Written whole under another name, then renamed: a reader never meets half a thumbnail.
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
-      await fs.promises.writeFile(temporary, bytes);
+      await fs.promises.mkdir(path.dirname(target), { recursive: true, mode: FOLDER_MODE });
+      await fs.promises.writeFile(temporary, bytes, { mode: FILE_MODE });
       await fs.promises.rename(temporary, target);
       return thumb;
     } catch (err) {

@@ -15,6 +15,8 @@ import { jsonParser } from 'stream-json/core/parser.js';
 import { EXTENSIONS } from './dataurl';
 import { BODY_LIMIT, ConnectionClosed, HttpError, checkJsonType } from '../http/frame';
 import { MAX_JSON_DEPTH } from '../http/json-depth';
+import { clientAddress } from '../http/client-address';
+import { UPLOAD_PACE, watchPace, type UploadPace } from './upload-pace';
 
 /** Nesting deeper than this is refused while parsing, as for every other JSON body. */
 export const UPLOAD_MAX_DEPTH = MAX_JSON_DEPTH;
@@ -460,34 +462,77 @@ export function readUpload(req: IncomingMessage, slots: MediaSlots, limit = BODY
 export const LARGE_UPLOAD = 8_000_000;
 export const LARGE_UPLOADS_AT_ONCE = 4;
 
-/** Runs the reading of a request's body, in one of `turns` when the body is large or of unknown size. */
+/**
+ * Runs the reading of a request's body, in one of `turns` when the body is
+ * large or of unknown size, and drops a body that arrives slower than the
+ * turns' pace (the connection is closed; reading fails as a cut-off body does).
+ */
 export async function withTurn<T>(turns: Turns, req: IncomingMessage, work: () => Promise<T>): Promise<T> {
   const announced = Number(req.headers['content-length']);
-  const giveBack = Number.isFinite(announced) && announced <= LARGE_UPLOAD ? () => {} : await turns.take();
+  const client = clientAddress(req);
+  const giveBack = Number.isFinite(announced) && announced <= LARGE_UPLOAD ? () => {} : await turns.take(client);
+  // A client that hung up while waiting: its body will never come, and the turn goes on at once.
+  if (req.destroyed) {
+    giveBack();
+    throw new ConnectionClosed('request aborted');
+  }
+  const stopWatching = watchPace(req, turns.pace, () => {
+    turns.onSlow(client);
+    req.socket.destroy();
+  });
   try {
     return await work();
   } finally {
+    stopWatching();
     giveBack();
   }
 }
 
-/** A bounded number of turns: callers beyond it wait for one to be given back. */
+/**
+ * A bounded number of turns, at most one per client at a time: callers beyond
+ * the bound wait for one to be given back, and a client's second caller waits
+ * until its first is done, without holding up other clients meanwhile. Waiting
+ * callers are served in the order they came, each as soon as its client may.
+ */
 export class Turns {
-  private used = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly holders = new Set<string>();
+  private readonly waiting: { client: string; begin: () => void }[] = [];
 
-  constructor(readonly size: number) {}
+  constructor(
+    readonly size: number,
+    readonly pace: UploadPace = UPLOAD_PACE,
+    /** Told of each body dropped for its pace. */
+    readonly onSlow: (client: string) => void = () => {},
+  ) {}
 
-  async take(): Promise<() => void> {
-    if (this.used >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
-    else this.used++;
+  /** Turns taken, and callers waiting for one. */
+  get counts(): { held: number; waiting: number } {
+    return { held: this.holders.size, waiting: this.waiting.length };
+  }
+
+  async take(client: string): Promise<() => void> {
+    if (this.holders.size >= this.size || this.holders.has(client)) {
+      await new Promise<void>((begin) => this.waiting.push({ client, begin }));
+    } else this.holders.add(client);
     let given = false;
     return () => {
       if (given) return;
       given = true;
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.used--;
+      this.holders.delete(client);
+      this.serveWaiting();
     };
+  }
+
+  private serveWaiting(): void {
+    for (let i = 0; i < this.waiting.length && this.holders.size < this.size; ) {
+      const next = this.waiting[i]!;
+      if (this.holders.has(next.client)) {
+        i++;
+        continue;
+      }
+      this.waiting.splice(i, 1);
+      this.holders.add(next.client);
+      next.begin();
+    }
   }
 }

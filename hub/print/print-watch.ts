@@ -4,10 +4,11 @@
 // the stopped queues or of the held jobs goes out as a `print` message, and a
 // newly stopped queue also reaches the bot.
 import { TEXTS } from '../../bot/commands';
-import type { PrinterList, PrinterState, PrintQueueMessage, SpoolerWait } from '../../model/print';
+import type { PrinterCondition, PrinterList, PrinterState, PrintQueueMessage, SpoolerWait } from '../../model/print';
+import type { PrintJob } from '../../model/records';
 import type { Hub } from '../context';
 import type { PrintQueueState, PrintWatch } from '../services';
-import { listPrinters, spoolerWaits } from './print';
+import { listPrinters, spoolerWaits, SYSTEM_DEFAULT } from './print';
 
 /** How often the spooler is asked again while a queue is stopped or holds jobs. */
 export const PRINT_WATCH_MS = 3000;
@@ -85,4 +86,23 @@ export function createPrintWatch(hub: Pick<Hub, 'bot' | 'children' | 'db' | 'env
     },
   };
   return watch;
+}
+
+/**
+ * The state of the printer a job addresses: paused when the spooler has
+ * stopped its queue, or when the latest earlier job to it that has finished
+ * failed (a printer the spooler does not report as stopped may still refuse
+ * every job). `jobs` are the hub's jobs in stored order.
+ */
+export function printerCondition(list: PrinterList, job: PrintJob, jobs: readonly PrintJob[]): PrinterCondition {
+  const name = job.printer === SYSTEM_DEFAULT ? list.systemDefault : job.printer;
+  const queue = list.printers.find((printer) => printer.name === name);
+  if (queue?.stopped) return { name, paused: true, reason: queue.reason };
+  for (let i = jobs.length - 1; i >= 0; i--) {
+    const other = jobs[i]!;
+    if (other.id === job.id || other.printer !== job.printer) continue;
+    if (other.status === 'failed') return { name, paused: true, reason: other.error ?? '' };
+    if (other.status === 'sent') break;
+  }
+  return { name, paused: false, reason: '' };
 }

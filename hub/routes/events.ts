@@ -15,6 +15,8 @@ import { incomingPath } from '../sessions/sessions';
 import { readUpload, withTurn } from '../media/upload';
 import { EVENT_UPDATE, checkUpdate } from '../events/update-checks';
 import { objectBody } from './body';
+import { refuseLargePictures } from '../media/picture-limits';
+import { FOLDER_MODE } from '../store/private-modes';
 
 const ASSET_NAME_MAX = 30;
 
@@ -52,9 +54,10 @@ async function storeAsset(hub: Hub, event: EventRecord, rq: ApiRequest): Promise
   try {
     const media = upload.member('dataUrl');
     if (upload.badMedia || !media) throw new HttpError(400, 'bad data url');
+    await refuseLargePictures([media.temp]);
     const file = `${assetBaseName(upload.body.name)}_${uid(4)}${media.ext}`;
     const folder = path.join(hub.mediaDir, event.id, 'assets');
-    await fs.promises.mkdir(folder, { recursive: true });
+    await fs.promises.mkdir(folder, { recursive: true, mode: FOLDER_MODE });
     await fs.promises.rename(media.temp, path.join(folder, file));
     return { url: `/media/${event.id}/assets/${file}` };
   } catch (err) {
@@ -122,7 +125,7 @@ export function eventRoutes(hub: Hub): Route[] {
         const target = event(rq);
         const guess = scalarText((await objectBody(rq)).passcode);
         const matches = () => passcodeMatches(hub, target, guess);
-        if (checkSecret(hub.guards.attempts, rq, { kind: 'passcode', target: target.id, guess, matches })) return { ok: true };
+        if (checkSecret(hub.guards, rq, { kind: 'passcode', target: target.id, guess, matches })) return { ok: true };
         send(rq.res, 403, { ok: false });
       },
     },
@@ -151,7 +154,7 @@ export function eventRoutes(hub: Hub): Route[] {
         const guess = rq.params.code!;
         const found = hub.db.events.find((e) => e.code === guess);
         const matches = () => found !== undefined;
-        if (!checkSecret(hub.guards.attempts, rq, { kind: 'join', guess, matches, forgetOnSuccess: false }) || !found) {
+        if (!checkSecret(hub.guards, rq, { kind: 'join', guess, matches, forgetOnSuccess: false }) || !found) {
           throw new HttpError(404, 'No event with that code');
         }
         return { id: found.id, name: found.name };

@@ -1,11 +1,12 @@
 // Printing: a session's print request, the printer list, the job list, the
 // Print Station's retry and cancel, the spooler's held jobs with today's
 // figures, and resuming a queue the spooler stopped.
-import type { PrintQueueView } from '../../model/print';
+import type { PrintAnswer, PrintQueueView } from '../../model/print';
+import { printerCondition } from '../print/print-watch';
 import type { PrintJob } from '../../model/records';
 import type { Hub } from '../context';
 import { HttpError, type ApiRequest, type Route } from '../http/frame';
-import { cancelPrintJob, printFigures, queuePrint, recentPrintJobs, resumePrinter, retryPrintJob, startOfDay } from '../print/print';
+import { cancelPrintJob, listPrinters, printFigures, queuePrint, recentPrintJobs, resumePrinter, retryPrintJob, startOfDay } from '../print/print';
 import { requireSession } from '../sessions/sessions';
 import { objectBody } from './body';
 
@@ -29,8 +30,14 @@ export function printRoutes(hub: Hub): Route[] {
         const session = requireSession(hub, rq.params.id!);
         const body = await objectBody(rq);
         const printer = typeof body.printer === 'string' ? body.printer : '';
+        const queued = queuePrint(hub, session, body.copies, printer);
         // The job as it stands when queued ("printing"), even when a driver finishes within the same turn.
-        return { ...queuePrint(hub, session, body.copies, printer) };
+        const answer: PrintAnswer = { ...queued };
+        // The guest hears whether the printer will print now. The listing is read afresh and
+        // changes nothing: the print watch announces the stop itself once the job is handed over.
+        const list = await listPrinters(hub);
+        answer.printerState = printerCondition(list, answer, hub.db.printJobs);
+        return answer;
       },
     },
     {

@@ -42,7 +42,7 @@ export function sessionRoutes(hub: Hub): Route[] {
         const guess = rq.query.get('pw') ?? '';
         // A password given for a gallery that has one is a guess, counted under the attempt limit.
         if (!rq.isAdmin && typeof password === 'string' && password !== '' && guess !== '') {
-          checkSecret(hub.guards.attempts, rq, { kind: 'gallery', target: event.id, guess, matches: () => sameSecret(guess, password) });
+          checkSecret(hub.guards, rq, { kind: 'gallery', target: event.id, guess, matches: () => sameSecret(guess, password) });
         }
         return listSessions(hub, event, rq.query, rq);
       },

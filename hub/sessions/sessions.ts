@@ -16,6 +16,8 @@ import { isOffered, isShown } from './views';
 import { autoPrint, type PrintDeps } from '../print/print';
 import { readUpload, withTurn, type ReadUpload, type StagedMedia } from '../media/upload';
 import { webhook } from '../delivery/webhook';
+import { refuseLargePictures } from '../media/picture-limits';
+import { FOLDER_MODE } from '../store/private-modes';
 
 /** What storing a session uses of the hub: its media folder, the store, thumbnails, and what the stored session sets going (stream, webhook, bot, automatic printing). */
 export type StoringDeps = Pick<Hub, 'baseUrl' | 'bot' | 'children' | 'dataDir' | 'db' | 'env' | 'log' | 'mediaPath' | 'printDriver' | 'printWatch' | 'save' | 'store' | 'stream' | 'thumbs' | 'timeouts'>;
@@ -185,7 +187,7 @@ async function stageDecoded(hub: Pick<Hub, 'dataDir'>, eventId: string, id: stri
   const shots: DecodedMedia[] = [];
   const givenShots: unknown[] = Array.isArray(body.shots) ? body.shots.slice(0, MAX_SHOTS) : [];
   for (const shot of givenShots) shots.push(await decodeInTurn(shot));
-  await fs.promises.mkdir(path.join(hub.dataDir, INCOMING), { recursive: true });
+  await fs.promises.mkdir(path.join(hub.dataDir, INCOMING), { recursive: true, mode: FOLDER_MODE });
   const stage = async (member: string, index: number, media: DecodedMedia): Promise<StagedMedia> => {
     const temp = incomingPath(hub, storedMediaPath(eventId, id, member, index, media.ext));
     const handle = await fs.promises.open(temp, 'w', 0o600);
@@ -257,6 +259,12 @@ async function storeSession(
   uploadKey?: string,
 ): Promise<Session> {
   const place = (member: string, index: number, staged: StagedMedia) => storedMediaPath(event.id, id, member, index, staged.ext);
+  try {
+    await refuseLargePictures(allMedia(media).map((staged) => staged.temp));
+  } catch (err) {
+    await discardMedia(media);
+    throw err;
+  }
   // The size of the picture its tile shows, so galleries place the tile before loading it.
   const size = await pictureSize((media.poster ?? media.output).temp);
   const session: Session = {
@@ -425,6 +433,7 @@ export async function replaceTemplate(hub: Pick<Hub, 'bot' | 'children' | 'dataD
     );
     const output = upload.media.output;
     if (upload.badMedia || !output) throw new HttpError(400, 'bad data url');
+    await refuseLargePictures([output.temp]);
     const size = await pictureSize(output.temp);
     await placeMedia(hub, [[output, stored]], () => {
       Object.assign(session, { needsTemplate: false, original: session.file, file: stored, printFile: stored });
@@ -457,7 +466,7 @@ async function placeMedia(hub: Pick<Hub, 'mediaPath' | 'store'>, moves: readonly
   try {
     await hub.store.intend(stored);
     for (const folder of new Set(stored.map((to) => path.dirname(hub.mediaPath(to))))) {
-      await fs.promises.mkdir(folder, { recursive: true });
+      await fs.promises.mkdir(folder, { recursive: true, mode: FOLDER_MODE });
     }
     await Promise.all(moves.map(([staged, to]) => fs.promises.rename(staged.temp, hub.mediaPath(to))));
     record();

@@ -2,6 +2,7 @@
 // jobs, on the live stream and in the figures. A guest's contact details never
 // leave the hub for them, and of an event whose gallery would refuse them they
 // get no capture: no file, no session id that leads to one.
+import type { SessionNotice } from '../../model/stream';
 import type { EventRecord } from '../../model/event';
 import type { PrintJob, PublicSession, Session, Share } from '../../model/records';
 import type { Access } from '../http/access';
@@ -74,9 +75,7 @@ function sessionView(session: PublicSession | Session): PublicSession {
 }
 
 /** Tells a listener that something changed in an event, without saying what: it reloads through the routes. */
-export interface EventNotice {
-  eventId: string;
-}
+export type EventNotice = SessionNotice;
 
 type Payload = Record<string, unknown>;
 
@@ -115,7 +114,7 @@ export function liveView(
       if (!event) return undefined;
       const session = payload as Session;
       if (isOpenGallery(event) && isOffered(session)) return sessionView(session);
-      return { eventId: event.id } satisfies EventNotice;
+      return { eventId: event.id, notice: true } satisfies EventNotice;
     }
     case 'share': {
       const event = eventOf();
@@ -125,6 +124,9 @@ export function liveView(
       const event = eventOf();
       return event && hearsOf(audience, event) ? printNotice(payload as PrintJob) : undefined;
     }
+    case 'sending':
+      // Progress of a send of the waiting shares: counts only, and only on the local network.
+      return audience === 'tunnel' ? undefined : payload;
     case 'event': {
       const id = (payload as Payload).id;
       return audience === 'tunnel' && !isOpenGallery(typeof id === 'string' ? findEvent(id) : undefined) ? undefined : payload;

@@ -9,6 +9,7 @@ import { APP_ORIGINS } from '../http/cors';
 import { backfill, defaultEvent } from '../events/event';
 import { WriteStopped, documentText, writeAll, writeDocumentInSlices } from './dbwrite';
 import { hexSecret } from './ids';
+import { FOLDER_MODE } from './private-modes';
 import { RECORD_COLLECTIONS, Replayer, entryLine, readJournal, type JournalEntry, type RecordCollection } from './journal';
 import { createMediaOwners } from './media-owners';
 
@@ -206,8 +207,8 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const log = options.log ?? console.log;
   const rewriteAfterMs = options.rewriteAfterMs ?? REWRITE_AFTER_MS;
   const mediaDir = path.join(dataDir, 'media');
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.mkdirSync(mediaDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: FOLDER_MODE });
+  fs.mkdirSync(mediaDir, { recursive: true, mode: FOLDER_MODE });
   const files = databaseFiles(dataDir);
   const loaded = loadDocument(files, log);
   const db = loaded.db;

@@ -3,9 +3,11 @@
 // file is always whole and never, even for a moment, readable by others.
 import fs from 'node:fs';
 import path from 'node:path';
+import { FILE_MODE, FOLDER_MODE } from '../store/private-modes';
 
-export const KEY_MODE = 0o600;
-export const CERT_MODE = 0o644;
+/** Keys, and certificates too: like every file of the data folder, they are the owner's alone. */
+export const KEY_MODE = FILE_MODE;
+export const CERT_MODE = FILE_MODE;
 
 export function readText(file: string): string | undefined {
   try {
@@ -17,12 +19,18 @@ export function readText(file: string): string | undefined {
 }
 
 export function writeFileAtomic(file: string, text: string, mode: number): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: FOLDER_MODE });
   const temp = `${file}.${process.pid}.tmp`;
   fs.rmSync(temp, { force: true });
-  fs.writeFileSync(temp, text, { mode, flag: 'wx' });
-  fs.chmodSync(temp, mode);
-  fs.renameSync(temp, file);
+  try {
+    fs.writeFileSync(temp, text, { mode, flag: 'wx' });
+    fs.chmodSync(temp, mode);
+    fs.renameSync(temp, file);
+  } catch (err) {
+    // A full disk leaves the temporary file empty or cut short: it never stays behind.
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
 }
 
 /** Moves an unreadable file aside, so that a new one can take its place without losing it. */

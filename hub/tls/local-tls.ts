@@ -9,6 +9,8 @@ import { makeServerCert, readServerCert, renewalReason, type ServerCert } from '
 
 /** How often the hub looks whether its addresses have changed. */
 export const RECHECK_MS = 30_000;
+/** After a failed check (a full disk, say), the next one comes this soon, then twice as late each time, up to the most. */
+export const RETRY_MS = { first: 1_000, most: 60_000 } as const;
 
 export interface AuthorityInfo {
   /** The authority's certificate as PEM (public: it holds no key). */
@@ -25,6 +27,8 @@ export interface LocalTlsOptions {
   /** The names the server certificate must cover now. */
   names: () => CertNames;
   log: (...parts: unknown[]) => void;
+  /** The back-off after a failed check, in place of RETRY_MS. */
+  retryMs?: { first: number; most: number };
 }
 
 export interface LocalTls {
@@ -49,6 +53,10 @@ export function createLocalTls(options: LocalTlsOptions): LocalTls {
   let authorityInfo: AuthorityInfo | undefined;
   let server: { cert: ServerCert; context: tls.SecureContext } | undefined;
   let timer: NodeJS.Timeout | undefined;
+  const backOff = options.retryMs ?? RETRY_MS;
+  let retryTimer: NodeJS.Timeout | undefined;
+  let retryDelay = backOff.first;
+  let stopped = false;
   // Checks run one after another, so two never make certificates at once.
   let queue: Promise<void> = Promise.resolve();
 
@@ -86,8 +94,29 @@ export function createLocalTls(options: LocalTlsOptions): LocalTls {
   }
 
   function recheck(): Promise<void> {
-    queue = queue.then(check).catch((err) => log('tls: https is unavailable:', err));
+    queue = queue.then(check).then(
+      () => {
+        retryDelay = backOff.first;
+      },
+      (err) => {
+        log('tls: https is unavailable:', err);
+        retryLater();
+      },
+    );
     return queue;
+  }
+
+  /** Checks again after the back-off; a check meanwhile that succeeds resets it. */
+  function retryLater(): void {
+    if (stopped || retryTimer) return;
+    const delay = retryDelay;
+    retryDelay = Math.min(retryDelay * 2, backOff.most);
+    log(`tls: trying again in ${Math.round(delay / 1000)} s`);
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      void recheck();
+    }, delay);
+    retryTimer.unref();
   }
 
   return {
@@ -102,8 +131,11 @@ export function createLocalTls(options: LocalTlsOptions): LocalTls {
       timer.unref();
     },
     stop() {
+      stopped = true;
       clearInterval(timer);
+      clearTimeout(retryTimer);
       timer = undefined;
+      retryTimer = undefined;
       return queue;
     },
   };

@@ -3,7 +3,7 @@
 // live feed, and moderation changing what booths and the gallery show, from
 // the hub computer and from another device with the PIN.
 import { expect, test, type Page } from '@playwright/test';
-import type { PrintJob, Session } from '../../model/records';
+import type { PrintJob, Session, Share } from '../../model/records';
 import { addCapture, hubCall, makeEvent, watchMessages } from './guest-fixtures';
 import { thumbFor } from '../../model/thumbs';
 import { openPage, useHub } from './harness';
@@ -17,6 +17,7 @@ test.beforeEach(() => {
   db.events.length = 0;
   db.sessions.length = 0;
   db.printJobs.length = 0;
+  db.shares.length = 0;
   db.settings.adminPin = '';
 });
 
@@ -178,4 +179,57 @@ test('from another device: the queue asks for the PIN, moderates with it, and th
   expect(file.suggestedFilename()).toBe('Door_tablet.csv');
   const text = await (await file.createReadStream()).toArray();
   expect(Buffer.concat(text).toString('utf8')).toContain(photo.id);
+});
+
+test('shares by what became of them, copies not yet printed as waiting, and a held job waiting in the feed', async ({ page }) => {
+  const party = await makeEvent(hub, { name: 'Truth' });
+  const session = await addCapture(hub, party.id);
+  const { db } = hub.instance;
+  const job = (id: string, status: PrintJob['status'], copies: number): PrintJob => ({ id, sessionId: session.id, eventId: party.id, copies, printer: 'Desk', status, createdAt: Date.now() });
+  db.printJobs.push(job('sent1', 'sent', 3), job('queued1', 'queued', 2));
+  const share = (id: string, status: Share['status']): Share => ({ id, sessionId: session.id, eventId: party.id, method: 'email', to: 'a@b.co', link: '', status, createdAt: 1 });
+  db.shares.push(share('s1', 'sent'), share('s2', 'sent'), share('s3', 'collected'), share('s4', 'failed'));
+
+  await openPage(page, hub, '/dashboard');
+  await expect(figure(page, 'Prints').locator('.db-figure-value')).toHaveText('3');
+  await expect(figure(page, 'Prints').locator('.db-figure-line')).toHaveText('2 waiting at the printer');
+  await expect(figure(page, 'Shares (email / SMS)').locator('.db-figure-value')).toHaveText('4');
+  await expect(figure(page, 'Shares (email / SMS)').locator('.db-figure-line')).toHaveText('2 sent · 1 waiting · 1 failed');
+  await expect(page.getByText('Delivered to guests')).toHaveCount(0);
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await page.screenshot({ path: '/tmp/truth-shots/dashboard-figures.png' });
+
+  // A sent job that the spooler still holds reads "waiting", and "sent" once the spooler is done with it.
+  await expect(page.locator('#liveDot')).toHaveText('Live');
+  const held = { ...job('held1', 'sent', 1), cupsId: 'Desk-9' };
+  hub.instance.stream.broadcast('print', held);
+  hub.instance.stream.broadcast('print', { queue: { printers: [], systemDefault: '', waiting: [{ jobId: held.id, cupsId: 'Desk-9', printer: 'Desk', ahead: 0 }] }, stopped: [] });
+  const entry = page.locator('.db-entry[data-type="print"]');
+  await expect(entry).toHaveText(/Print held1 — 1× — waiting/);
+  await expect(entry).not.toHaveClass(/success/);
+  await page.screenshot({ path: '/tmp/truth-shots/dashboard-feed-waiting.png' });
+  hub.instance.stream.broadcast('print', { queue: { printers: [], systemDefault: '', waiting: [] }, stopped: [] });
+  await expect(entry).toHaveText(/Print held1 — 1× — sent/);
+  // A share kept for want of a provider is not called sent.
+  hub.instance.stream.broadcast('share', share('s5', 'collected'));
+  await expect(page.locator('.db-entry[data-type="share"]')).toHaveText(/email to a@b\.co — waiting \(no provider set up\)/);
+});
+
+test('a rejection from another device adds no entry for a session it may not see', async ({ page }) => {
+  hub.instance.db.settings.adminPin = PIN;
+  const party = await makeEvent(hub, { name: 'Second tablet', moderation: { enabled: true } });
+  const open = await makeEvent(hub, { name: 'Open' });
+  const photo = await addCapture(hub, party.id);
+  await asRemoteDevice(page);
+  answerPrompts(page, [PIN]);
+  await openPage(page, hub, '/dashboard');
+  await expect(page.locator('#liveDot')).toHaveText('Live');
+  await expect.poll(() => waitingIds(page)).toEqual([photo.id]);
+  await page.locator(`.db-waiting[data-session="${photo.id}"]`).getByRole('button', { name: 'Reject' }).click();
+  await expect(page.locator('.db-moderation')).toContainText('All caught up');
+  // Messages arrive in order: once a later capture has its entry, the rejection's message has been handled.
+  const later = await addCapture(hub, open.id);
+  await expect(page.locator('.db-entry[data-type="session"]').first()).toContainText(`New photo session ${later.id}`);
+  await expect(page.locator('.db-entry')).toHaveCount(1);
+  await expect(page.locator('.db-feed')).not.toContainText('undefined');
 });

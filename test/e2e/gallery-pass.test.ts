@@ -10,6 +10,14 @@ import { openPage, useHub } from './harness';
 const hub = useHub();
 test.use(GUEST_PHONE);
 
+const RESEND = { resendApiKey: 're_test', emailFrom: 'Booth <booth@example.com>' };
+const TWILIO = { twilioSid: 'AC1', twilioToken: 'tok', twilioFrom: '+15550001111' };
+
+const NONE = { resendApiKey: '', emailFrom: '', twilioSid: '', twilioToken: '', twilioFrom: '' };
+
+/** Sets up exactly these providers (the hub is shared by the file's tests). */
+const providers = (...settings: object[]) => Object.assign(hub.instance.db.settings, NONE, ...settings);
+
 async function register(body: Record<string, unknown>): Promise<Guest> {
   const { token } = await hubCall<{ token: string }>(hub, 'POST', '/guests', body);
   return hub.instance.db.guests.find((g) => g.token === token)!;
@@ -25,6 +33,7 @@ test('a pass with captures: event look, masked contacts, QR of its own address, 
   });
   const hidden = await addCapture(hub, event.id);
   const guest = await register({ email: 'jane@example.com', phone: '+44 7700 900567', sessionId: first.id, eventId: event.id });
+  providers(RESEND, TWILIO);
   // The booth links later captures to the pass; a hidden one stays on it but is not shown.
   guest.sessions.push(clip.id, hidden.id);
   await hubCall(hub, 'PATCH', `/sessions/${hidden.id}`, { hidden: true });
@@ -56,6 +65,7 @@ test('a pass with captures: event look, masked contacts, QR of its own address, 
 
 test('a pass with only a phone and no event or captures', async ({ page }) => {
   const guest = await register({ phone: '0170 1234 567' });
+  providers(TWILIO);
   await openPage(page, hub, `/me/${guest.token}`);
   await expect(page.locator('h1')).toHaveText('My photos');
   await expect(page).toHaveTitle('Your photos');
@@ -63,6 +73,19 @@ test('a pass with only a phone and no event or captures', async ({ page }) => {
   await expect(page.locator('.empty')).toHaveText('Your photos will appear here ✨');
   await expect(page.locator('.footer')).toHaveText('Captured with Lumetta');
 });
+
+for (const c of [
+  { name: 'no provider set up', settings: [], hint: 'Your photos collect on this page. Tip: screenshot this QR.' },
+  { name: 'only e-mail set up', settings: [RESEND], hint: 'Photos are also sent to ja•••@example.com. Tip: screenshot this QR.' },
+  { name: 'only SMS set up', settings: [TWILIO], hint: 'Photos are also sent to •••567. Tip: screenshot this QR.' },
+]) {
+  test(`the pass promises sending only by a channel that can send: ${c.name}`, async ({ page }) => {
+    const guest = await register({ email: 'jane@example.com', phone: '+44 7700 900567' });
+    providers(...c.settings);
+    await openPage(page, hub, `/me/${guest.token}`);
+    await expect(page.locator('.hint')).toHaveText(c.hint);
+  });
+}
 
 test('an unknown pass shows "Not found" twice and is not kept', async ({ page }) => {
   const guest = await register({ email: 'sam@example.com' });

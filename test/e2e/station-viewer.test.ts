@@ -12,6 +12,8 @@ import { useHub } from './harness';
 import { openStation, thumb, thumbIds } from './station-fixtures';
 
 const hub = useHub();
+// A printer that takes every job: the prints here go to a printer that works.
+test.beforeAll(() => hub.instance.setPrintDriver({ list: async () => ({ printers: [], systemDefault: '' }), print: async () => {} }));
 
 const viewer = (page: Page) => page.getByRole('dialog', { name: 'Your photo' });
 const actions = (page: Page) => viewer(page).locator('.st-actions button');
@@ -134,6 +136,25 @@ test.describe('sending', () => {
 
 test.describe('printing', () => {
   const copiesShown = (page: Page) => viewer(page).locator('.st-copies');
+
+  for (const c of [
+    { name: 'works', lastJob: 'sent' as const, toast: 'Printing 1 🖨' },
+    { name: 'failed its last job', lastJob: 'failed' as const, toast: 'The printer is paused — staff have been told' },
+  ]) {
+    test(`a print to a printer that ${c.name} says "${c.toast}", and is queued`, async ({ page }) => {
+      const printer = `Desk ${c.lastJob}`;
+      const event = await makeEvent(hub, { name: 'Printer state', printing: { enabled: true, printer, maxCopies: 4, sessionLimit: 0 } });
+      const photo = await addCapture(hub, event.id);
+      const earlier = await addCapture(hub, event.id);
+      hub.instance.db.printJobs.push({ id: `old${c.lastJob}`, sessionId: earlier.id, eventId: event.id, copies: 1, printer, status: c.lastJob, createdAt: 1, error: 'Out of paper' });
+      const shown = await watchMessages(page);
+      await openViewer(page, event, photo);
+      await button(page, '🖨 Print').click();
+      await viewer(page).locator('.st-print').getByRole('button', { name: '🖨 Print' }).click();
+      await expect.poll(shown).toEqual([c.toast]);
+      expect(hub.instance.db.printJobs.filter((job: PrintJob) => job.sessionId === photo.id).map((job) => job.copies)).toEqual([1]);
+    });
+  }
 
   for (const c of [
     { maxCopies: 3, most: 3 },

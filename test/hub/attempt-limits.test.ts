@@ -150,10 +150,11 @@ describe('who is limited', () => {
     const party = await newEvent(t, { gallery: { public: true, password: 'cake' } });
     const from = (headers: Record<string, string>) => (pw: string) =>
       client(t).call('GET', `/api/events/${party.id}/sessions?gallery=1&pw=${pw}`, undefined, 'admin', headers);
-    const first = from({ ...PROXIED, 'x-forwarded-for': '198.51.100.7' });
+    // Through the tunnel a visitor is named by the header the tunnel client sets.
+    const first = from({ ...PROXIED, 'cf-connecting-ip': '198.51.100.7' });
     for (let i = 0; i < 5; i++) await first(`w${i}`);
     expect((await first('cake')).status).toBe(429);
-    expect((await from({ ...PROXIED, 'x-forwarded-for': '198.51.100.8' })('cake')).status).toBe(200);
+    expect((await from({ ...PROXIED, 'cf-connecting-ip': '198.51.100.8' })('cake')).status).toBe(200);
     // The same gallery's password from the hub computer, as a device of the network would ask.
     expect((await from(STATION)('cake')).status).toBe(200);
   });

@@ -6,8 +6,10 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createHub, type HubInstance } from '../../hub/server';
+import { until } from './api';
 import { request, tempDir } from './helpers';
 
 const root = tempDir('zt-disk-');
@@ -29,6 +31,30 @@ async function startHub(dataDir: string) {
   const hub = createHub({ dataDir, env: {}, log: (...p) => logs.push(p.map(String).join(' ')) });
   const { port } = await hub.start(0);
   return { hub, port, logs };
+}
+
+/** Writes a file until the disk has no byte left. */
+function fillDisk(file: string): void {
+  const fd = fs.openSync(file, 'w');
+  const block = Buffer.alloc(64 * 1024);
+  try {
+    for (;;) fs.writeSync(fd, block);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOSPC') throw err;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Whether a TLS client that trusts only the hub's authority completes a handshake with it. */
+function handshakes(port: number, ca: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = tls.connect({ host: '127.0.0.1', port, ca, servername: 'localhost' }, () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
 }
 
 function mediaOnDisk(dataDir: string): string[] {
@@ -103,6 +129,34 @@ describe.skipIf(!mounted)('a full disk', () => {
       expect(hub.db.sessions).toEqual([expect.objectContaining({ id: photo.id, file: photo.file, needsTemplate: true })]);
       expect((await post(`/api/sessions/${photo.id}/replace`, { output: dataUrl(randomBytes(10_000)) })).status).toBe(200);
     } finally {
+      await hub.stop();
+    }
+  });
+
+  it('makes the server certificate once there is room again, without a restart and without an empty key left behind', async () => {
+    const dataDir = path.join(disk, 'certificates');
+    let { hub } = await startHub(dataDir);
+    await hub.stop();
+    // The next start has to make the server certificate again, on a disk without a byte free.
+    const folder = path.join(dataDir, 'tls');
+    for (const name of ['server.key', 'server.crt']) fs.rmSync(path.join(folder, name));
+    const filler = path.join(disk, 'filler');
+    fillDisk(filler);
+    let logs: string[];
+    let port: number;
+    ({ hub, port, logs } = await startHub(dataDir));
+    try {
+      expect(hub.httpsLan()).toBe('');
+      expect(logs).toContainEqual(expect.stringMatching(/^tls: https is unavailable: .*ENOSPC/));
+      expect(fs.readdirSync(folder).sort()).toEqual(['authority.crt', 'authority.key']);
+
+      fs.rmSync(filler);
+      await until(() => hub.httpsLan() !== '', 15_000);
+      expect(await handshakes(port, hub.tls.authority()!.certPem)).toBe(true);
+      expect(fs.readdirSync(folder).sort()).toEqual(['authority.crt', 'authority.key', 'server.crt', 'server.key']);
+      expect(fs.statSync(path.join(folder, 'server.key')).size).toBeGreaterThan(0);
+    } finally {
+      fs.rmSync(filler, { force: true });
       await hub.stop();
     }
   });

@@ -212,6 +212,7 @@ describe('byte ranges', () => {
     ['a closed range', 'bytes=10-19', 206, 10, 19],
     ['an end past the size', 'bytes=990-5000', 206, 990, 999],
     ['a suffix larger than the file', 'bytes=-5000', 206, 0, 999],
+    ['two ranges that join', 'bytes=0-1,2-6', 206, 0, 6],
   ])('%s', async (_label, range, status, start, end) => {
     const res = await request(t.port, clip, { headers: { Range: range } });
     expect(res.status).toBe(status);
@@ -223,13 +224,8 @@ describe('byte ranges', () => {
 
   it.each([
     ['an open range past the end', 'bytes=2000-'],
-    ['two ranges', 'bytes=0-1,5-6'],
     ['a start after the end', 'bytes=50-10'],
-    ['letters', 'bytes=abc-def'],
-    ['an empty range', 'bytes=-'],
     ['an empty suffix', 'bytes=-0'],
-    ['a fraction', 'bytes=1.5-9'],
-    ['a negative start', 'bytes=--5'],
   ])('%s answers 416', async (_label, range) => {
     const res = await request(t.port, clip, { headers: { Range: range } });
     expect(res.status).toBe(416);
@@ -237,9 +233,20 @@ describe('byte ranges', () => {
     expect(res.text).toBe('');
   });
 
-  it('ignores a header in another unit and serves the whole file', async () => {
-    const res = await request(t.port, clip, { headers: { Range: 'items=0-5' } });
+  // A header that is not a well-formed byte range is ignored, as HTTP says, and so is a
+  // set of ranges that would need a multipart answer.
+  it.each([
+    ['letters', 'bytes=abc-def'],
+    ['letters and an open end', 'bytes=abc-'],
+    ['an empty range', 'bytes=-'],
+    ['a fraction', 'bytes=1.5-9'],
+    ['a negative start', 'bytes=--5'],
+    ['two ranges apart', 'bytes=0-1,5-6'],
+    ['another unit', 'items=0-5'],
+  ])('%s: the whole file, 200', async (_label, range) => {
+    const res = await request(t.port, clip, { headers: { Range: range } });
     expect(res.status).toBe(200);
-    expect(res.headers['content-length']).toBe('1000');
+    expect(res.headers['content-range']).toBeUndefined();
+    expect(res.body.equals(VIDEO)).toBe(true);
   });
 });

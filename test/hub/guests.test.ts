@@ -73,7 +73,15 @@ describe('the pass page', () => {
     ['both', { email: 'bo@x.org', phone: '5550101234' }, { email: 'bo•••@x.org', phone: '•••234' }],
   ])('masks %s', async (_label, body, masked) => {
     const { token } = (await register(body)).json();
-    expect(await pass(token)).toEqual({ sessions: [], ...masked });
+    expect(await pass(token)).toEqual({ sessions: [], ...masked, sending: { email: false, sms: false } });
+  });
+
+  it('tells which channels can send now, so the page promises only those', async () => {
+    const { token } = (await register({ email: 'bo@x.org', phone: '5550101234' })).json();
+    Object.assign(t.hub.db.settings, { resendApiKey: 're_1', emailFrom: 'Booth <b@x.org>' });
+    expect((await pass(token)).sending).toEqual({ email: true, sms: false });
+    Object.assign(t.hub.db.settings, { twilioSid: 'AC1', twilioToken: 'tok', twilioFrom: '+15550001111', emailFrom: '' });
+    expect((await pass(token)).sending).toEqual({ email: false, sms: true });
   });
 
   it('lists the linked sessions that still show, the most recently linked first, with the first one’s event', async () => {

@@ -9,6 +9,7 @@ import { MAX_LOOKUPS, createHotfolder } from '../../hub/media/hotfolder';
 import type { Session } from '../../model/records';
 import { client, dataUrl, mediaFile, newEvent, storedDb, tapStream, until } from './api';
 import { sleep, startTestHub, tempDir, type TestHub } from './helpers';
+import { blackPng } from './pictures';
 
 /** The look-up interval of the hubs that do not test the real one. */
 const FAST_MS = 20;
@@ -29,9 +30,14 @@ function hotFolder(): string {
   return folder;
 }
 
-/** A picture-sized payload that starts like a JPEG; each call gives other bytes. */
+/**
+ * A picture-sized payload that starts like a JPEG; each call gives other bytes.
+ * Its head is a whole JFIF segment and the start of the scan, so the random
+ * bytes that follow are never read as a frame of some size.
+ */
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xda]);
 function photoBytes(size = 48_000): Buffer {
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size - 6), Buffer.from([0xff, 0xd9])]);
+  return Buffer.concat([JPEG_HEAD, randomBytes(size - JPEG_HEAD.length - 2), Buffer.from([0xff, 0xd9])]);
 }
 
 /** Writes the bytes through one open file in `pieces` chunks with a pause between them; gives when the last landed. */
@@ -134,6 +140,16 @@ describe('taking a photo', () => {
       expect(path.extname(session.file)).toBe(/png$/i.test(name) ? '.png' : '.jpg');
       expect(mediaFile(t!, session.file).equals(files[name]!)).toBe(true);
     }
+  });
+
+  it('stores no photo larger than the hub takes, and says why', async () => {
+    const folder = await fastHub();
+    fs.writeFileSync(path.join(folder, 'huge.png'), blackPng(1_000_000, 268));
+    fs.writeFileSync(path.join(folder, 'fine.jpg'), photoBytes(2000));
+    await until(() => hotLines().length === 2, 10_000);
+    expect(takenNames()).toEqual(['fine.jpg']);
+    expect(hotLines()).toContainEqual(expect.stringMatching(/^hotfolder: This picture is too large: 268 megapixels/));
+    expect(fs.readdirSync(path.join(t!.dataDir, 'incoming'))).toEqual([]);
   });
 
   it('takes several photos that settle at the same time, each once', async () => {

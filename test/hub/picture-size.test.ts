@@ -1,10 +1,13 @@
 // The size of the picture a tile shows, read by the hub from the picture's
 // header when it stores a capture or its templated picture, and kept on the
 // record, so that galleries lay tiles out before any picture loads.
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { client, dataUrl, newEvent, storedDb, upload, WEBM } from './api';
+import { client, dataUrl, mediaFiles, newEvent, storedDb, upload, WEBM } from './api';
 import { startTestHub, type TestHub } from './helpers';
+import { blackPng } from './pictures';
 
 let t: TestHub;
 beforeEach(async () => {
@@ -50,5 +53,36 @@ describe('picture sizes', () => {
     const unreadable = await client(t).post(`/api/sessions/${other.id}/replace`, { output: dataUrl('image/jpeg', Buffer.from([0xff, 0xd8, 1, 2])) }, 'station');
     expect(unreadable.status).toBe(200);
     expect(sizeOf(unreadable.json())).toEqual([undefined, undefined]);
+  });
+});
+
+describe('pictures over the limits', () => {
+  // One pixel too wide: tiny in bytes, and refused wherever it arrives.
+  const wide = () => dataUrl('image/png', blackPng(20_001, 1));
+  it.each([
+    ['a capture', (eventId: string) => ({ target: `/api/events/${eventId}/sessions`, body: { output: wide() } })],
+    ["a clip's still", (eventId: string) => ({ target: `/api/events/${eventId}/sessions`, body: { kind: 'video', output: dataUrl('video/webm', WEBM), poster: wide() } })],
+    ['a raw shot', (eventId: string) => ({ target: `/api/events/${eventId}/sessions`, body: { output: dataUrl('image/png', blackPng(600, 400)), shots: [dataUrl('image/png', blackPng(600, 400)), wide()] } })],
+    ['a print image', (eventId: string) => ({ target: `/api/events/${eventId}/sessions`, body: { output: dataUrl('image/png', blackPng(600, 400)), printImage: wide() } })],
+    ['an editor image', (eventId: string) => ({ target: `/api/events/${eventId}/asset`, body: { dataUrl: wide(), name: 'backdrop' } })],
+  ])('%s is refused with 413 and leaves nothing', async (_name, make) => {
+    const event = await newEvent(t);
+    const { target, body } = make(event.id);
+    const answer = await client(t).post(target, body, target.endsWith('asset') ? 'admin' : 'station');
+    expect([answer.status, answer.json().error]).toEqual([413, expect.stringMatching(/^This picture is too large: 0.02 megapixels, 20,001 × 1 px/)]);
+    expect(mediaFiles(t, event.id)).toEqual([]);
+    expect(fs.readdirSync(path.join(t.dataDir, 'incoming'))).toEqual([]);
+    expect(t.hub.db.sessions.filter((s) => s.eventId === event.id)).toEqual([]);
+  });
+
+  it('a templated picture over them leaves the photo waiting for its template; one at the limit is taken', async () => {
+    const event = await newEvent(t);
+    const photo = (await upload(t, event.id, { output: await jpeg(1500, 1000), source: 'hotfolder', needsTemplate: true })).json();
+    const refused = await client(t).post(`/api/sessions/${photo.id}/replace`, { output: wide() }, 'station');
+    expect([refused.status, refused.json().error]).toEqual([413, expect.stringMatching(/too large/)]);
+    expect(t.hub.db.sessions.find((s) => s.id === photo.id)).toMatchObject({ needsTemplate: true, file: photo.file });
+    expect(mediaFiles(t, event.id).filter((f) => !f.includes('/thumbs/'))).toEqual([photo.file]);
+    const taken = await client(t).post(`/api/sessions/${photo.id}/replace`, { output: dataUrl('image/png', blackPng(20_000, 1)) }, 'station');
+    expect(sizeOf(taken.json())).toEqual([20_000, 1]);
   });
 });

@@ -106,7 +106,7 @@ describe('the odds', () => {
     expect(wins / n).toBeLessThan(0.335);
     expect(stored().items.map((i) => i.qty)).toEqual([5000 - wins, 9999 - (n - wins)]);
     expect(stored().stats!.wins).toBe(wins);
-  });
+  }, 120_000); // 2,100 draws over HTTP, each journaled: minutes on a busy machine
 
   it('never draws an item without stock while others are available, and keeps its name in the list', async () => {
     const { draw } = await game({

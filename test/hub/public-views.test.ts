@@ -80,7 +80,7 @@ describe('the live stream for each kind of listener', () => {
   it.each(CASES)('%s, %s gallery: a new capture arrives as %s', (as, kind, expected) => {
     const got = of(as, 'session', kind);
     if (expected === 'view') expect(got[0]).toMatchObject({ id: events[kind].session, file: expect.any(String) });
-    if (expected === 'notice') expect(got).toEqual([{ eventId: events[kind].id }]);
+    if (expected === 'notice') expect(got).toEqual([{ eventId: events[kind].id, notice: true }]);
     // Only an open gallery's visible capture is ever named to them.
     const named = JSON.stringify(taps[as].messages).includes(events[kind].session);
     expect(named).toBe(expected === 'view');

@@ -204,7 +204,7 @@ describe('storing an upload', () => {
     });
     expect(storedDb(t).sessions).toHaveLength(count);
     expect(mediaFiles(t, party.id)).toHaveLength(count * 2);
-  });
+  }, 120_000); // two dozen uploads, each synced to disk: slow on a busy machine
 });
 
 describe('an upload posted again under its key', () => {
@@ -539,7 +539,7 @@ describe('applying a template', () => {
 });
 
 describe('stats', () => {
-  it('counts sessions, the last hour, printed copies and shares per event, and the totals', async () => {
+  it('counts sessions, the last hour, printed and waiting copies and shares by status per event, and the totals', async () => {
     const party = await newEvent(t);
     const quiet = await newEvent(t, {}, 'Quiet');
     const old = (await upload(t, party.id, { data: { name: 'Ann' } })).json();
@@ -549,11 +549,14 @@ describe('stats', () => {
     const job = (status: string, copies: number, eventId = party.id) =>
       ({ id: status, sessionId: old.id, eventId, copies, printer: '', status, createdAt: 1 }) as any;
     t.hub.db.printJobs.push(job('sent', 2), job('printing', 1), job('failed', 5), job('cancelled', 7), job('queued', 1), job('failed', 1, 'gone00'));
-    t.hub.db.shares.push({ id: 'x', sessionId: old.id, eventId: party.id, method: 'email', to: 'a@b.c', link: '', status: 'sent', createdAt: 1 });
+    const shared = (id: string, status: 'sent' | 'collected' | 'sending' | 'failed') =>
+      ({ id, sessionId: old.id, eventId: party.id, method: 'email', to: 'a@b.c', link: '', status, createdAt: 1 }) as const;
+    t.hub.db.shares.push(shared('x', 'sent'), shared('y', 'collected'), shared('z', 'sending'), shared('w', 'failed'), shared('v', 'collected'));
     t.hub.db.sessions.push({ ...t.hub.db.sessions[0]!, id: 'orphan01', eventId: 'gone00' });
     const tap = await tapStream(t);
 
     const stats = (await api.get('/api/stats', 'station')).json();
+    const none = { sent: 0, waiting: 0, failed: 0 };
     const demo = t.hub.db.events[0]!;
     // The newest capture is hidden: a caller without admin rights gets the newest one the gallery shows.
     const { data: _data, ...oldPublic } = t.hub.db.sessions.find((s) => s.id === old.id)!;
@@ -561,14 +564,18 @@ describe('stats', () => {
     for (const figures of stats.events) delete figures.chart;
     expect(stats).toEqual({
       events: [
-        { id: demo.id, name: 'Demo Event', date: demo.date, active: true, sessions: 0, lastHour: 0, prints: 0, shares: 0, last: null },
-        { id: party.id, name: 'Party', date: party.date, active: true, sessions: 2, lastHour: 1, prints: 4, shares: 1, last: oldPublic },
-        { id: quiet.id, name: 'Quiet', date: quiet.date, active: true, sessions: 0, lastHour: 0, prints: 0, shares: 0, last: null },
+        { id: demo.id, name: 'Demo Event', date: demo.date, active: true, sessions: 0, lastHour: 0, prints: 0, printsWaiting: 0, shares: 0, shareStatus: none, last: null },
+        // Collected shares and the one being sent are waiting, not sent; queued and printing copies are not printed yet.
+        { id: party.id, name: 'Party', date: party.date, active: true, sessions: 2, lastHour: 1, prints: 4, printsWaiting: 2, shares: 5, shareStatus: { sent: 1, waiting: 3, failed: 1 }, last: oldPublic },
+        { id: quiet.id, name: 'Quiet', date: quiet.date, active: true, sessions: 0, lastHour: 0, prints: 0, printsWaiting: 0, shares: 0, shareStatus: none, last: null },
       ],
-      totals: { sessions: 3, prints: 4, shares: 1, events: 3 },
+      totals: { sessions: 3, prints: 4, printsWaiting: 2, shares: 5, shareStatus: { sent: 1, waiting: 3, failed: 1 }, events: 3 },
       failedPrints: 2,
       stations: 1,
+      sending: { email: false, sms: false },
     });
+    Object.assign(t.hub.db.settings, { twilioSid: 'AC1', twilioToken: 'tok', twilioFrom: '+15550001111' });
+    expect((await api.get('/api/stats', 'station')).json().sending).toEqual({ email: false, sms: true });
     expect((await api.call('POST', '/api/stats')).json().events[1].last).toMatchObject({ id: last.id, data: { name: 'Bo' } });
     tap.close();
   });

@@ -1,6 +1,6 @@
 // The standalone hub program: banner on start, and a signal that ends it loses
 // no change, however recent.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -10,8 +10,6 @@ import { request, startProgram, tempDir } from './helpers';
 
 let dir: string;
 beforeAll(() => {
-  const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: PROGRAM_DIR, encoding: 'utf8' });
-  if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
   dir = tempDir();
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { client, dataUrl, newEvent, until, upload, WEBM } from './api';
 import { startTestHub, type TestHub } from './helpers';
+import { blackPng } from './pictures';
 
 let t: TestHub;
 beforeEach(async () => {
@@ -70,6 +71,21 @@ describe('thumbnails', () => {
     const target = address.replace('EV', event.id).replace('SID', session.id);
     expect((await client(t).get(`/${target}`)).status).toBe(404);
     expect(fs.existsSync(onDisk(target))).toBe(false);
+  });
+
+  it.each([
+    ['a picture stored before the limits, far larger than they allow', () => blackPng(1_000_000, 268), /too large: 268 megapixels/],
+    ['a file named as a JPEG that holds another format', () => sharp({ create: { width: 50, height: 50, channels: 3, background: '#000' } }).tiff().toBuffer(), /not a picture whose size can be read/],
+  ])('%s is never decoded for a thumbnail', async (_name, bytes, logged) => {
+    const event = await newEvent(t);
+    const session = (await upload(t, event.id, { output: dataUrl('image/jpeg', await jpeg(100, 100)) })).json();
+    const thumb = `media/${event.id}/thumbs/${session.id}.jpg`;
+    await until(() => fs.existsSync(onDisk(thumb)));
+    fs.rmSync(onDisk(thumb));
+    fs.writeFileSync(onDisk(session.file), await bytes());
+    expect((await client(t).get(`/${thumb}`)).status).toBe(404);
+    expect(t.logs).toContainEqual(expect.stringMatching(logged));
+    expect(fs.existsSync(onDisk(thumb))).toBe(false);
   });
 
   it('a picture that cannot be read gets no thumbnail and a console line', async () => {

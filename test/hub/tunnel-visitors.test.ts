@@ -29,9 +29,9 @@ afterAll(async () => {
   await openai.close();
 });
 
-/** A visitor through the tunnel, with its own forwarded address and optionally the PIN. */
+/** A visitor through the tunnel, named by the tunnel client, and optionally with the PIN. */
 function visitor(address: string, pin?: string) {
-  const headers: Record<string, string> = { ...PROXIED, 'x-forwarded-for': address, ...(pin ? { 'x-admin-pin': pin } : {}) };
+  const headers: Record<string, string> = { ...PROXIED, 'cf-connecting-ip': address, ...(pin ? { 'x-admin-pin': pin } : {}) };
   return (method: string, target: string, body?: unknown) => client(t).call(method, target, body, 'admin', headers);
 }
 

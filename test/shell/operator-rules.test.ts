@@ -79,8 +79,11 @@ describe('event home rules', () => {
     const sessions = [s('1', {}), s('2', { pending: true }), s('3', { hidden: true }), s('4', { needsTemplate: true })];
     const jobs = [{ status: 'failed' }, { status: 'queued' }, { status: 'printing' }, { status: 'sent' }] as never[];
     expect(homeFigures(sessions, jobs, { lastHour: 2, prints: 7 })).toEqual({
-      sessions: 3, lastHour: 2, uploaded: 1, awaiting: 1, prints: 7, inQueue: 2, shares: 0, failed: 1,
+      sessions: 3, lastHour: 2, uploaded: 1, awaiting: 1, prints: 7, inQueue: 2, shares: 0, sharesWaiting: 0, failed: 1,
     });
+    // Only shares the provider took count as sent.
+    const shareStatus = { sent: 2, waiting: 5, failed: 1 };
+    expect(homeFigures(sessions, jobs, { shares: 8, shareStatus })).toMatchObject({ shares: 2, sharesWaiting: 5 });
   });
 
   it('takes the start screen image, else the newest capture a guest could see', () => {

@@ -6,6 +6,8 @@ import { useEffect, useState } from 'preact/hooks';
 import type { SettingKey } from '../../../model/records';
 import { SHARE_CHANNELS } from '../../../model/share-channels';
 import { api } from '../../lib/api';
+import { SendWaiting } from '../../operator/send-waiting';
+import type { FiguresView } from '../../shell/figures';
 import { toast } from '../../lib/toast';
 import { Icon } from './shell';
 import type { ListedEvent } from './switcher';
@@ -55,6 +57,18 @@ export function SettingsPage({ events, printers, info, onInfo }: Props) {
   const [webhook, setWebhook] = useState<{ text: string; tone: string } | null>(null);
   const [saving, setSaving] = useState(false);
   const [storedPrinter, setStoredPrinter] = useState('');
+  const [shares, setShares] = useState<{ waiting: number; ready: boolean }>({ waiting: 0, ready: false });
+  /** A run has finished on this page: its card stays, with the run's outcome. */
+  const [sent, setSent] = useState(false);
+
+  /** Shares collected while no provider was set up, and whether one is now. */
+  const loadShares = () =>
+    api<FiguresView>('/stats').then(
+      (stats) => setShares({ waiting: stats.totals.shareStatus?.waiting ?? 0, ready: Object.values(stats.sending ?? {}).some(Boolean) }),
+      () => {
+        // the card keeps its last state
+      },
+    );
 
   const loadSettings = async () => {
     const answer = await api<SettingsAnswer>('/settings');
@@ -75,6 +89,7 @@ export function SettingsPage({ events, printers, info, onInfo }: Props) {
   useEffect(() => {
     void loadSettings().catch((err: Error) => toast(err.message));
     void loadTelegram();
+    void loadShares();
     const again = setTimeout(loadTelegram, TELEGRAM_RECHECK_MS);
     return () => clearTimeout(again);
   }, []);
@@ -124,6 +139,7 @@ export function SettingsPage({ events, printers, info, onInfo }: Props) {
       const fresh = await api<HubInfo>('/info').catch(() => null);
       if (fresh) onInfo(fresh);
       await loadSettings().catch(() => undefined);
+      void loadShares();
       toast('Settings saved ✓');
     } catch (err) {
       toast(`Save failed: ${(err as Error).message}`);
@@ -238,6 +254,16 @@ export function SettingsPage({ events, printers, info, onInfo }: Props) {
             {settings.map(({ key, label, placeholder, secret }) => text(key, label, { placeholder, secret }))}
           </Card>
         ))}
+        {(shares.waiting > 0 || sent) && (
+          <Card icon="send" title="Waiting shares">
+            <p class="note">Shares that guests asked for while no e-mail or SMS service was set up. Once one is, send them all at once.</p>
+            <SendWaiting eventId={null} waiting={shares.waiting} ready={shares.ready} onFinished={() => {
+                setSent(true);
+                void loadShares();
+              }}
+            />
+          </Card>
+        )}
         <Card icon="sparkles" title="AI effects" tag={<span class="tag neutral">OpenAI</span>}>
           {text('openaiKey', 'OpenAI API key (AI effects)', {
             secret: true,

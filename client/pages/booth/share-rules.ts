@@ -148,8 +148,6 @@ export function sendOutcome(method: SendMethod, reply: ShareReply | null | undef
 /** The send form's entry for each method. */
 export const ENTRY: Readonly<Record<SendMethod, { type: 'email' | 'tel'; placeholder: string; prefill: string }>> = byMethod((channel) => channel.entry);
 
-/** The toast after a print the hub queued. */
-export const printingToast = (count: number): string => `Printing ${count} 🖨`;
 
 /** How long a second press on an action button is ignored. */
 export const TAP_GUARD_MS = 1500;

@@ -5,6 +5,7 @@
 // as one more entry. The hub delivers and prints; the booth asks and reports.
 import type { ComponentChild } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { printAnswerToast, type PrintAnswer } from '../../../model/print';
 import { SHARE_CHANNELS } from '../../../model/share-channels';
 import { api } from '../../lib/api';
 import { media } from '../../lib/core';
@@ -22,7 +23,6 @@ import {
   fewerPrints,
   morePrints,
   printButtonLabel,
-  printingToast,
   printMax,
   printTrouble,
   PRINT_PROBLEM,
@@ -375,9 +375,10 @@ export function ShareScreen({
       if (!session) return;
       const copies = count;
       try {
-        await api(`/sessions/${encodeURIComponent(session.id)}/print`, { body: { copies }, noPrompt: true });
+        const answer = await api<PrintAnswer>(`/sessions/${encodeURIComponent(session.id)}/print`, { body: { copies }, noPrompt: true });
         setPrintedHere((n) => n + copies);
-        toast(printingToast(copies));
+        // The job is queued either way; a paused printer is said so rather than promised.
+        toast(printAnswerToast(copies, answer));
       } catch (err) {
         toast(messageOf(err));
       }

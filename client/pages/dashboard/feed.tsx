@@ -5,22 +5,30 @@ import { Pill, type Tone } from '../../operator/pill';
 import { clockTime } from '../../operator/time';
 import { Icon } from '../../shell/markup';
 import { Empty } from '../../operator/empty';
-import type { FeedEntry } from './records';
+import { printWord, type FeedEntry } from './records';
 
-function look(entry: FeedEntry): { icon: string; tone: Tone } {
+function look(entry: FeedEntry, held: ReadonlySet<string>): { icon: string; tone: Tone } {
   switch (entry.type) {
     case 'session':
       return { icon: 'camera', tone: 'accent' };
-    case 'print':
-      return { icon: 'printer', tone: entry.job.status === 'failed' ? 'alert' : entry.job.status === 'sent' ? 'success' : 'neutral' };
-    case 'share':
-      return { icon: isShareMethod(entry.share.method) ? shareChannel(entry.share.method).icon : 'mail', tone: entry.share.status === 'failed' ? 'alert' : 'success' };
+    case 'print': {
+      const word = printWord(entry.job, held);
+      return { icon: 'printer', tone: word === 'failed' ? 'alert' : word === 'sent' ? 'success' : 'neutral' };
+    }
+    case 'share': {
+      const { status } = entry.share;
+      const tone: Tone = status === 'failed' ? 'alert' : status === 'sent' ? 'success' : 'neutral';
+      return { icon: isShareMethod(entry.share.method) ? shareChannel(entry.share.method).icon : 'mail', tone };
+    }
     case 'printer':
       return { icon: 'alert', tone: 'alert' };
   }
 }
 
-function EntryText({ entry }: { entry: FeedEntry }) {
+/** How the feed names a share's status: one kept for want of a provider is waiting, not sent. */
+const SHARE_WORDS: Readonly<Record<string, string>> = { collected: 'waiting (no provider set up)', sending: 'sending' };
+
+function EntryText({ entry, held }: { entry: FeedEntry; held: ReadonlySet<string> }) {
   switch (entry.type) {
     case 'session': {
       const { session } = entry;
@@ -45,13 +53,13 @@ function EntryText({ entry }: { entry: FeedEntry }) {
       return (
         <>
           {`Print ${job.id} — ${job.copies}× — `}
-          <b>{job.status}</b>
+          <b>{printWord(job, held)}</b>
           {job.error ? ` · ${job.error}` : ''}
         </>
       );
     }
     case 'share':
-      return <>{`${entry.share.method} to ${entry.share.to} — ${entry.share.status}`}</>;
+      return <>{`${entry.share.method} to ${entry.share.to} — ${SHARE_WORDS[entry.share.status] ?? entry.share.status}`}</>;
     case 'printer':
       return (
         <>
@@ -64,7 +72,8 @@ function EntryText({ entry }: { entry: FeedEntry }) {
   }
 }
 
-export function FeedCard({ feed }: { feed: readonly FeedEntry[] }) {
+/** `held`: the print jobs the spooler still holds. */
+export function FeedCard({ feed, held }: { feed: readonly FeedEntry[]; held: ReadonlySet<string> }) {
   return (
     <section class="zt-card op-card db-feed">
       <header class="op-card-head">
@@ -78,14 +87,14 @@ export function FeedCard({ feed }: { feed: readonly FeedEntry[] }) {
       ) : (
         <ul class="db-feed-list">
           {feed.map((entry) => {
-            const { icon, tone } = look(entry);
+            const { icon, tone } = look(entry, held);
             return (
               <li key={entry.key} class={`db-entry ${tone}`} data-type={entry.type}>
                 <span class="db-entry-icon">
                   <Icon name={icon} />
                 </span>
                 <span class="db-entry-text">
-                  <EntryText entry={entry} />
+                  <EntryText entry={entry} held={held} />
                 </span>
                 <time class="db-entry-time">{clockTime(entry.at)}</time>
               </li>

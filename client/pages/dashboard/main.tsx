@@ -2,7 +2,8 @@
 // every event with its figures and links, and the moderation queue.
 import { render } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { isQueueMessage } from '../../../model/print';
+import { isSessionNotice, type SessionNotice } from '../../../model/stream';
+import { isQueueMessage, type PrintQueueView, type SpoolerWait } from '../../../model/print';
 import type { PrintJob, PublicSession, Share } from '../../../model/records';
 import { api } from '../../lib/api';
 import { live } from '../../lib/live';
@@ -56,6 +57,9 @@ function Dashboard() {
   const [stats, setStats] = useState<DashboardStats | null>(null);
   const [latest, setLatest] = useState<Capture | null>(null);
   const [feed, setFeed] = useState<FeedEntry[]>([]);
+  /** The print jobs the spooler still holds: their feed entries read "waiting". */
+  const [held, setHeld] = useState<ReadonlySet<string>>(new Set());
+  const holdWaits = (waits: readonly SpoolerWait[]) => setHeld(new Set(waits.map((wait) => wait.jobId)));
   const [moderated, setModerated] = useState(false);
   const [waiting, setWaiting] = useState<WaitingPhoto[]>([]);
   const [locked, setLocked] = useState(false);
@@ -128,16 +132,25 @@ function Dashboard() {
 
   useEffect(() => {
     void loadFigures();
+    api<PrintQueueView>('/print-queue')
+      .then((queue) => holdWaits(queue.waiting))
+      .catch(() => {});
     const timer = setInterval(() => void loadFigures(), RELOAD_EVERY_MS);
     const stream = watch(
       live({
-        session(session: PublicSession) {
+        session(session: PublicSession | SessionNotice) {
+          // A notice (a capture this device may not see) names no session: only the figures change.
+          if (isSessionNotice(session)) {
+            figuresLater();
+            return;
+          }
           if (guestVisible(session)) setLatest({ session, eventName: '' });
           if (!session.hidden) addEntry({ type: 'session', session });
           figuresLater();
         },
         print(payload: unknown) {
           if (isQueueMessage(payload)) {
+            holdWaits(payload.queue.waiting);
             for (const printer of payload.stopped) addEntry({ type: 'printer', printer });
           } else {
             addEntry({ type: 'print', job: payload as PrintJob });
@@ -194,7 +207,7 @@ function Dashboard() {
         {moderated && <ModerationCard items={waiting} locked={locked} onUnlock={() => void unlock()} decide={decide} />}
         <div class="db-grid">
           <LatestCard capture={latest} />
-          <FeedCard feed={feed} />
+          <FeedCard feed={feed} held={held} />
         </div>
         <EventsCard events={stats?.events ?? null} />
       </main>

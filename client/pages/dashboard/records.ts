@@ -56,3 +56,11 @@ export function waitingPhotos(lists: readonly { event: EventSummary; sessions: r
     .flatMap(({ event, sessions }) => sessions.filter(waitsForApproval).map((session) => ({ session, eventName: event.name })))
     .sort((a, b) => b.session.createdAt - a.session.createdAt);
 }
+
+/**
+ * What a print job's feed entry says of it: a job the spooler still holds was
+ * handed over but is not on paper yet, so it reads "waiting", not "sent".
+ */
+export function printWord(job: Pick<PrintJob, 'id' | 'status'>, held: ReadonlySet<string>): string {
+  return job.status === 'sent' && held.has(job.id) ? 'waiting' : job.status;
+}

@@ -4,6 +4,8 @@ import type { PrintJob } from '../../../model/records';
 import { capturePicture, grouped } from '../../shell/format';
 import { Icon } from '../../shell/markup';
 import { CaptureStill } from '../../operator/still';
+import { SendWaiting } from '../../operator/send-waiting';
+import type { ShareFigures } from '../../../model/stats';
 import { captureTag, homeFigures, type HomeSession } from './config';
 
 /** A number that plays a short bump when it changes. */
@@ -32,13 +34,20 @@ function Figure({ title, value, line, tone }: { title: string; value: number; li
 }
 
 export function ActivityBlock({
+  eventId,
   sessions,
   jobs,
   figures,
+  canSend,
+  onSent,
 }: {
+  eventId: string;
   sessions: readonly HomeSession[];
   jobs: readonly PrintJob[];
-  figures: { lastHour?: number; prints?: number; shares?: number } | undefined;
+  figures: { lastHour?: number; prints?: number; shares?: number; shareStatus?: ShareFigures } | undefined;
+  /** Whether e-mail or SMS sending is set up. */
+  canSend: boolean;
+  onSent: () => void;
 }) {
   const f = homeFigures(sessions, jobs, figures);
   return (
@@ -56,6 +65,7 @@ export function ActivityBlock({
         <Figure title="Prints" value={f.prints} line={f.inQueue > 0 ? `${grouped(f.inQueue)} in queue` : `${grouped(f.shares)} shares sent`} />
         <Figure title="Failed" value={f.failed} tone={f.failed > 0 ? 'alert' : undefined} line={f.failed > 0 ? <a href="/print">Retry in Print Station</a> : 'Print jobs'} />
       </div>
+      <SendWaiting eventId={eventId} waiting={f.sharesWaiting} ready={canSend} onFinished={onSent} />
     </section>
   );
 }

@@ -4,6 +4,7 @@ import type { EventRecord, PublicEvent } from '../../../model/event';
 import { captureTag as kindTag } from '../../../model/kinds';
 import type { PrintJob, PublicSession, Session } from '../../../model/records';
 import { SHARE_CHANNELS } from '../../../model/share-channels';
+import type { ShareFigures } from '../../../model/stats';
 import type { ArtKind } from '../../shell/art';
 import type { IconName } from '../../shell/icons';
 
@@ -122,7 +123,10 @@ export interface HomeFigures {
   awaiting: number;
   prints: number;
   inQueue: number;
+  /** Shares the provider took. */
   shares: number;
+  /** Shares collected for want of a provider, not yet sent. */
+  sharesWaiting: number;
   failed: number;
 }
 
@@ -130,7 +134,7 @@ export interface HomeFigures {
 export function homeFigures(
   sessions: readonly HomeSession[],
   jobs: readonly PrintJob[],
-  figures: { lastHour?: number; prints?: number; shares?: number } | undefined,
+  figures: { lastHour?: number; prints?: number; shares?: number; shareStatus?: ShareFigures } | undefined,
 ): HomeFigures {
   const shown = sessions.filter((s) => !s.hidden);
   return {
@@ -140,7 +144,9 @@ export function homeFigures(
     awaiting: shown.filter((s) => s.pending).length,
     prints: figures?.prints ?? 0,
     inQueue: jobs.filter((j) => j.status === 'queued' || j.status === 'printing').length,
-    shares: figures?.shares ?? 0,
+    // Only shares the provider took count as sent; collected and failed ones are not.
+    shares: figures?.shareStatus?.sent ?? 0,
+    sharesWaiting: figures?.shareStatus?.waiting ?? 0,
     failed: jobs.filter((j) => j.status === 'failed').length,
   };
 }

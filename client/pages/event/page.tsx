@@ -1,5 +1,6 @@
 // The event home: one event's control screen, every change saved at once and
 // every capture, print and change from elsewhere followed live.
+import { isSessionNotice, type SessionNotice } from '../../../model/stream';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { PrintJob } from '../../../model/records';
 import { api, ApiError } from '../../lib/api';
@@ -156,8 +157,13 @@ export function EventHome() {
       });
     const stream = watch(
       live({
-        session: (s: HomeSession) => {
+        session: (s: HomeSession | SessionNotice) => {
           if (s?.eventId !== id) return;
+          // A notice names no session: the list is left as it is and the figures are fetched again.
+          if (isSessionNotice(s)) {
+            figuresLater();
+            return;
+          }
           setView((v) => {
             if (v.state !== 'ready') return v;
             const { list, added } = upsertFirst(v.sessions, s);
@@ -228,7 +234,14 @@ export function EventHome() {
             <Hero event={event} photo={eventPhoto(event, sessions)} save={save} onTablet={() => setTablet(true)} onDuplicate={() => void duplicate()} />
             <DetailTiles event={event} save={save} editing={editing} setEditing={setEditing} />
             <ThemeBlock event={event} save={save} />
-            <ActivityBlock sessions={sessions} jobs={jobs.filter((j) => j.eventId === id)} figures={eventFigures} />
+            <ActivityBlock
+              eventId={id}
+              sessions={sessions}
+              jobs={jobs.filter((j) => j.eventId === id)}
+              figures={eventFigures}
+              canSend={Object.values(figures?.sending ?? {}).some(Boolean)}
+              onSent={() => void loadFigures()}
+            />
             <ActionsBlock event={event} printers={printers} save={save} refill={refill} />
             <ChartsBlock chart={eventFigures?.chart} />
             <CapturesStrip eventId={event.id} sessions={sessions} fresh={fresh} />

@@ -1,6 +1,7 @@
 // Texts and names the guest pages derive from records.
 import { KIND_NAMES, kindName } from '../../../model/kinds';
 import type { SessionKind } from '../../../model/records';
+import type { PassView } from './records';
 
 const VIDEO_EXTENSIONS = ['.webm', '.mp4'];
 
@@ -56,6 +57,17 @@ export function momentCount(count: number): string {
 }
 
 /** The masked contacts a pass sends to, joined by " & "; "you" when there are none. */
+/**
+ * The pass page's hint: it promises sending only to the contacts whose channel
+ * the hub can send by now; without any, it says only what the pass does.
+ */
+export function passHint(view: Pick<PassView, 'email' | 'phone' | 'sending'>): string {
+  const email = view.sending?.email ? view.email : '';
+  const phone = view.sending?.sms ? view.phone : '';
+  if (email || phone) return `Photos are also sent to ${recipients(email, phone)}. Tip: screenshot this QR.`;
+  return 'Your photos collect on this page. Tip: screenshot this QR.';
+}
+
 export function recipients(email: string, phone: string): string {
   return [email, phone].filter(Boolean).join(' & ') || 'you';
 }

@@ -2,7 +2,7 @@
 // capture linked to the pass. Visiting a pass makes it this phone's pass.
 import { api } from '../../lib/api';
 import { useQrSvg } from '../../lib/on-demand';
-import { recipients } from './format';
+import { passHint } from './format';
 import { applyEventLook } from './look';
 import { storePass, useLoaded } from './load';
 import { ErrorScreen, Frame, Heading, Loading } from './parts';
@@ -33,9 +33,7 @@ function Pass({ token, view }: { token: string; view: PassView }) {
       />
       {/* The markup comes from the QR drawer, which takes the address as data only. */}
       <div class="qr-card" dangerouslySetInnerHTML={{ __html: qr }} />
-      <p class="hint">
-        Photos are also sent to {recipients(view.email, view.phone)}. Tip: screenshot this QR.
-      </p>
+      <p class="hint">{passHint(view)}</p>
       {view.sessions.length ? <Tiles sessions={view.sessions} /> : <p class="empty">Your photos will appear here ✨</p>}
     </Frame>
   );

@@ -2,6 +2,7 @@
 import type { Branding } from '../../../model/event';
 import type { LayoutSource } from '../../../model/layout';
 import type { PublicSession } from '../../../model/records';
+import type { ShareMethod } from '../../../model/share-channels';
 
 export type { PublicSession };
 
@@ -35,4 +36,6 @@ export interface PassView {
   /** Already masked by the hub; empty when not given. */
   email: string;
   phone: string;
+  /** Which channels the hub can send by now; absent from a hub that does not tell. */
+  sending?: Partial<Record<ShareMethod, boolean>>;
 }

@@ -116,7 +116,7 @@ export const GUIDE: readonly GuideSection[] = [
       ),
       steps(
         'Open "Settings" in the sidebar (System settings). Under "Integrations", enter the Resend "API key" and "From address" for e-mail, and the Twilio "Account SID", "Auth token" and "From number" for text messages. Press "Save settings".',
-        'In the event, turn on "Email sharing" and "Text sharing". The booth then tells each guest what happened: sent, kept to be sent later (when no provider is set yet), or failed with a way to try again.',
+        'In the event, turn on "Email sharing" and "Text sharing". The booth then tells each guest what happened: sent, kept to be sent later (when no provider is set yet), or failed with a way to try again. Once a provider is set up, "Send waiting shares" (in "Settings" and on the event\u2019s control screen) sends every kept share, each one once.',
         'For your own systems, enter a "Webhook URL": every new session and share is posted as JSON. Verify the X-Lumetta-Signature header (HMAC-SHA256 of the body with the "Webhook signing secret"); "Send test webhook" shows the receiver\u2019s answer.',
       ),
       tip('"Auto-clear guest contact data" in the event editor removes e-mail addresses and phone numbers after sharing. The CSV export lists each share with its status and error.'),

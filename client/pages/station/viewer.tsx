@@ -1,6 +1,7 @@
 // The viewer of one session: the photo or clip, the QR code of its page, and
 // the three parts of the panel: the actions, the send form and the print form.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { printAnswerToast, type PrintAnswer } from '../../../model/print';
 import { byMethod, channelTexts, SHARE_CHANNELS, type ShareMethod } from '../../../model/share-channels';
 import { api } from '../../lib/api';
 import { media } from '../../lib/core';
@@ -124,8 +125,9 @@ export function Viewer({ session, event, info, onClose }: ViewerProps) {
     if (printing) return;
     setPrinting(true);
     try {
-      await api(`${path}/print`, { body: { copies } });
-      toast(`Printing ${copies} 🖨`);
+      const answer = await api<PrintAnswer>(`${path}/print`, { body: { copies } });
+      // The job is queued either way; a paused printer is said so rather than promised.
+      toast(printAnswerToast(copies, answer));
       setPanel('actions');
     } catch (err) {
       toast(messageOf(err));
