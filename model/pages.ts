@@ -84,14 +84,14 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   },
   {
     file: 'dashboard',
-    head: { title: 'Dashboard — Lumetta', shell: true, styles: ['operator', 'dashboard', 'uplot', 'charts'] },
+    head: { title: 'Dashboard — Lumetta', shell: true, styles: ['operator', 'dashboard'] },
     routes: ['/dashboard'],
     nav: [{ key: 'dashboard', group: 'Workspace', icon: 'chart', label: 'Dashboard' }],
     menu: { window: 'dash', label: 'Dashboard', kiosk: false },
   },
   { file: 'guide', head: { title: 'User Guide — Lumetta', shell: true, styles: ['site'] }, routes: ['/guide'], menu: { window: 'guide', label: 'User Guide', accelerator: 'F1', kiosk: false } },
   { file: 'site', head: { title: 'Lumetta — photo booth software for events', description: 'Photo booths, a sharing kiosk, a print station and live galleries on one computer, offline.', shell: true, styles: ['site'] }, routes: ['/site', '/pricing'] },
-  { file: 'event', head: { title: 'Event Control — Lumetta', shell: true, styles: ['event', 'uplot', 'charts'] }, routes: [] },
+  { file: 'event', head: { title: 'Event Control — Lumetta', shell: true, styles: ['event'] }, routes: [] },
   { file: 'designer', head: { title: 'Layout Designer — Lumetta', styles: ['designer', 'designer-panels', 'designer-stage'] }, routes: [] },
   { file: 'gallery', head: { title: 'Your photos', viewport: PHONE_VIEWPORT, meta: [['theme-color', '#0b0c12']], styles: ['gallery'] }, routes: [] },
   {

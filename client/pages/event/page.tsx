@@ -243,8 +243,8 @@ export function EventHome() {
               onSent={() => void loadFigures()}
             />
             <ActionsBlock event={event} printers={printers} save={save} refill={refill} />
-            <ChartsBlock chart={eventFigures?.chart} />
             <CapturesStrip eventId={event.id} sessions={sessions} fresh={fresh} />
+            <ChartsBlock chart={eventFigures?.chart} />
           </div>
           <aside class="eh-side">
             <ConfigCard event={event} save={save} />
