@@ -4,7 +4,7 @@ import type { Database } from '../model/records';
 import type { Store } from './store/db';
 import type { ProviderUrls } from './env';
 import type { OutboundTimeouts } from './delivery/outbound';
-import type { BotControl, HotfolderControl, PrintDriver, PrintWatch, TunnelControl } from './services';
+import type { BotControl, HealthControl, HotfolderControl, PrintDriver, PrintWatch, TunnelControl } from './services';
 import type { SendQuota } from './delivery/send-quota';
 import type { OwnAddresses } from './http/network';
 import type { LiveStream } from './http/stream';
@@ -14,6 +14,7 @@ import type { LocalTls } from './tls/local-tls';
 import type { AttemptLimits } from './http/attempts';
 import type { GuessBudgets } from './http/guess-budget';
 import type { Turns } from './media/upload';
+import type { Devices } from './devices/devices';
 
 export type Log = (...parts: unknown[]) => void;
 
@@ -44,8 +45,12 @@ export interface Hub {
   bot: BotControl;
   hotfolder: HotfolderControl;
   printDriver: PrintDriver | null;
+  /** The booths and stations that report while they run. */
+  readonly devices: Devices;
   /** Follows stopped queues and the jobs the spooler still holds. */
   printWatch: PrintWatch;
+  /** What needs the operator's attention now, followed live. */
+  health: HealthControl;
   readonly log: Log;
   /** Marks records as changed (see `Store.save`); the answer waits for them to be on disk. */
   save(...records: object[]): void;

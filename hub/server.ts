@@ -32,15 +32,19 @@ import {
   type ApiRequest,
   type Route,
 } from './http/frame';
+import { createDevices } from './devices/devices';
 import { createHotfolder } from './media/hotfolder';
 import { serveGuestPage } from './guests/link-preview';
 import { createPrintWatch, idlePrintWatch } from './print/print-watch';
 import { DEFAULT_TIMEOUTS, type OutboundTimeouts } from './delivery/outbound';
 import { ownAddresses } from './http/network';
 import { aiRoutes } from './routes/ai';
+import { deviceRoutes } from './routes/devices';
 import { eventRoutes } from './routes/events';
 import { fontRoutes } from './routes/fonts';
 import { guestRoutes } from './routes/guests';
+import { healthRoutes } from './routes/health';
+import { createHealth, type HealthOptions } from './health/health';
 import { infoRoutes } from './routes/info';
 import { printRoutes } from './routes/print';
 import { prizeRoutes } from './routes/prizes';
@@ -52,7 +56,7 @@ import { settingsRoutes } from './routes/settings';
 import { telegramRoutes } from './routes/telegram';
 import { trustRoutes } from './routes/trust';
 import { vendorRoutes } from './routes/vendor';
-import { idleBot, idleHotfolder, idleTunnel, type PrintDriver } from './services';
+import { idleBot, idleHealth, idleHotfolder, idleTunnel, type PrintDriver } from './services';
 import { createLocalTls } from './tls/local-tls';
 import { certNamesFor } from './tls/names';
 import { createLiveStream, PING_INTERVAL_MS } from './http/stream';
@@ -97,6 +101,8 @@ const ROUTE_AREAS: readonly ((hub: Hub) => Route[])[] = [
   telegramRoutes,
   vendorRoutes,
   trustRoutes,
+  healthRoutes,
+  deviceRoutes,
 ];
 
 const GALLERY_PREFIXES = new Set(['g', 's', 'me']);
@@ -114,6 +120,10 @@ export interface HubOptions {
   timeouts?: Partial<OutboundTimeouts>;
   /** How long the server waits for what clients send, and the slowest upload, in place of the defaults (tests shorten them). */
   connections?: Partial<ConnectionRules>;
+  /** The limits and look-ups of the health list, in place of the defaults (tests stage a full disk). */
+  health?: HealthOptions;
+  /** How long a silent booth or station counts as still there (60 s unless given; tests shorten it). */
+  deviceGoneMs?: number;
 }
 
 export interface HubInstance extends Hub {
@@ -176,6 +186,13 @@ export function createHub(options: HubOptions = {}): HubInstance {
     hotfolder: idleHotfolder(),
     printDriver: null,
     printWatch: idlePrintWatch(),
+    health: idleHealth(),
+    devices: createDevices({
+      db: store.db,
+      save: (record) => store.save(record),
+      announce: (list) => hub.stream.broadcast('devices', list),
+      ...(options.deviceGoneMs !== undefined ? { goneAfterMs: options.deviceGoneMs } : {}),
+    }),
     log,
     save: (...records) => store.save(...records),
     port: () => listeningPort ?? PORT,
@@ -195,7 +212,9 @@ export function createHub(options: HubOptions = {}): HubInstance {
     },
     async stop() {
       stopping = true;
+      hub.health.stop();
       hub.printWatch.stop();
+      hub.devices.stop();
       for (const child of hub.children) child.kill();
       hub.tunnel.stop();
       hub.bot.stop();
@@ -216,17 +235,18 @@ export function createHub(options: HubOptions = {}): HubInstance {
   // A connection that says nothing has the time of a request's headers, as the HTTP server gives them once it speaks.
   acceptTlsToo(hub.server, () => hub.tls.secureContext(), connections.headersTimeoutMs);
   hub.printWatch = createPrintWatch(hub);
-  hub.tunnel = createTunnel(hub);
+  hub.tunnel = createTunnel(hub, { onStatus: () => hub.health.refresh() });
   hub.bot = createBot(botContext(hub), { apiUrl: hub.providers.telegram, log });
   tables.routes = compileRoutes(ROUTE_AREAS.flatMap((area) => area(hub)));
   clearIncoming(hub);
-  hub.hotfolder = createHotfolder(hub);
+  hub.hotfolder = createHotfolder(hub, { onProblem: () => hub.health.refresh() });
   hub.hotfolder.start();
   // Background upkeep of the data folder; `stop` waits for it.
   const upkeep = Promise.all([
     filesMended(dataDir) ? undefined : mendFiles(dataDir, log, () => stopping),
     removeThumbLeftovers(store.mediaDir, log, () => stopping),
   ]);
+  hub.health = createHealth(hub, options.health);
   return hub;
 }
 

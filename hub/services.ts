@@ -2,6 +2,7 @@
 // started, restarted after a settings change and stopped with the hub.
 import type { Keyboard } from '../bot/format';
 import type { AlertLevel } from '../bot/telegram';
+import type { HealthReport } from '../model/health';
 import type { EventRecord, PrizeItem } from '../model/event';
 import type { PrintQueueMessage } from '../model/print';
 import type { PrintJob, Session } from '../model/records';
@@ -33,6 +34,8 @@ export interface HotfolderControl {
   /** (Re)starts watching the folder named in the settings. */
   start(): void;
   stop(): void;
+  /** Why the folder cannot be read ("folder not found", a failure's message); empty while all is well. */
+  readonly problem: string;
 }
 
 export interface PrinterInfo {
@@ -52,6 +55,17 @@ export type PrintQueueState = PrintQueueMessage['queue'];
 export interface PrintWatch {
   /** Asks the spooler now (after any check already running) and answers what it said. */
   check(): Promise<PrintQueueState>;
+  /** What the spooler said last, without asking it again. */
+  known(): PrintQueueState;
+  stop(): void;
+}
+
+/** What needs the operator's attention now (health/health.ts). */
+export interface HealthControl {
+  /** The list as it stands now; a change found on the way goes out live first. */
+  report(): HealthReport;
+  /** Asks for the list to be made again soon: once per turn, however often asked. */
+  refresh(): void;
   stop(): void;
 }
 
@@ -66,5 +80,10 @@ export function idleBot(): BotControl {
 }
 
 export function idleHotfolder(): HotfolderControl {
-  return { start() {}, stop() {} };
+  return { start() {}, stop() {}, problem: '' };
+}
+
+/** The list before the hub is complete: nothing to report. */
+export function idleHealth(): HealthControl {
+  return { report: () => ({ entries: [] }), refresh() {}, stop() {} };
 }

@@ -84,7 +84,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   },
   {
     file: 'dashboard',
-    head: { title: 'Dashboard — Lumetta', shell: true, styles: ['operator', 'dashboard'] },
+    head: { title: 'Dashboard — Lumetta', shell: true, styles: ['operator', 'dashboard', 'dashboard-devices'] },
     routes: ['/dashboard'],
     nav: [{ key: 'dashboard', group: 'Workspace', icon: 'chart', label: 'Dashboard' }],
     menu: { window: 'dash', label: 'Dashboard', kiosk: false },

@@ -1,4 +1,5 @@
 // Records stored in the hub's database document and sent to pages as JSON.
+import type { DeviceBook } from './devices';
 import type { EventRecord } from './event';
 import type { Settings } from './settings';
 import type { ShareMethod } from './share-channels';
@@ -103,6 +104,8 @@ export interface Database {
   shares: Share[];
   guests: Guest[];
   settings: Settings;
+  /** The names of the booths and stations that have reported. */
+  devices: DeviceBook;
   /** Members written by other versions are kept and written back unchanged. */
   [other: string]: unknown;
 }

@@ -1,8 +1,12 @@
 // Message types of the hub's live update stream, shared by the hub that sends
 // them and the pages that listen.
 
-/** Message types the hub sends, with their payloads' shapes left to the senders. */
-export type StreamType = 'session' | 'print' | 'share' | 'sending' | 'event' | 'events' | 'tunnel';
+/**
+ * Message types the hub sends, with their payloads' shapes left to the senders;
+ * `devices` carries the device list (`DeviceList`) to operators.
+ */
+export const STREAM_TYPES = ['session', 'print', 'share', 'sending', 'event', 'events', 'tunnel', 'health', 'devices'] as const;
+export type StreamType = (typeof STREAM_TYPES)[number];
 
 /** A `sending` message: how far one send of the waiting shares has come. */
 export interface SendingProgress {

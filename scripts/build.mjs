@@ -92,6 +92,25 @@ for (const file of onDemand.outputFiles) {
   }
 }
 
+/**
+ * The pages' build as devices report it: the program's version and a digest
+ * of the sources the pages are made from, so two tablets on different builds
+ * tell apart.
+ */
+function appBuild() {
+  const hash = createHash('sha256');
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.tsx?$/.test(entry.name)) hash.update(entry.name).update(fs.readFileSync(file));
+    }
+  };
+  for (const dir of ['client', 'model']) walk(path.join(root, dir));
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  return `${version}+${hash.digest('hex').slice(0, 8)}`;
+}
+
 await Promise.all([
   build({
     entryPoints: { main: path.join(root, 'hub/main.ts'), desktop: path.join(root, 'desktop/chromium-main.ts') },
@@ -115,7 +134,7 @@ await Promise.all([
     jsxImportSource: 'preact',
     minify: true,
     sourcemap: true,
-    define: { __ON_DEMAND__: JSON.stringify(onDemandAddresses) },
+    define: { __ON_DEMAND__: JSON.stringify(onDemandAddresses), __APP_BUILD__: JSON.stringify(appBuild()) },
     logLevel: 'warning',
   }),
 ]);

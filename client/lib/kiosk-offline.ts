@@ -2,19 +2,31 @@
 // start again and compose captures while the hub cannot be reached: the
 // service worker for its files and its event's pictures and fonts, and its
 // last records from the hub in local storage.
+import type { WorkerState } from '../../model/devices';
 import { SW_MESSAGE_KEEP, type SwMessage } from '../sw/rules';
 import { ApiError } from './api';
 import { compositionAssets } from './composition-assets';
 import type { RenderEvent } from './layout-render';
 
-/** Registers the kiosks' service worker for a page address (service workers need a secure page). */
-export function registerKioskWorker(scope: '/booth' | '/station'): void {
-  if (!('serviceWorker' in navigator) || !window.isSecureContext) return;
-  navigator.serviceWorker
-    .register('/sw.js', { scope })
+/**
+ * Registers the kiosks' service worker for a page address (service workers need
+ * a secure page). Answers its state once settled: "active" once it runs,
+ * "unsupported" where the browser offers none, "failed" when the browser
+ * refused it (a certificate only accepted through the warning, for one).
+ */
+export async function registerKioskWorker(scope: '/booth' | '/station'): Promise<WorkerState> {
+  if (!('serviceWorker' in navigator) || !window.isSecureContext) return 'unsupported';
+  const worker = navigator.serviceWorker;
+  try {
+    const registration = await worker.register('/sw.js', { scope });
     // Asks for a newer build at once, not only when the browser gets round to it.
-    .then((registration) => registration.update())
-    .catch((err: unknown) => console.warn('service worker:', err));
+    registration.update().catch((err: unknown) => console.warn('service worker:', err));
+  } catch (err) {
+    console.warn('service worker:', err);
+    return 'failed';
+  }
+  await worker.ready;
+  return 'active';
 }
 
 /**

@@ -1,6 +1,7 @@
 // The shell frame around an operator page: the sidebar, the overlay of narrow
 // screens and the top bar's pieces.
 import { render } from 'preact';
+import { HealthStrip } from './health-strip';
 import { fillIcons, holdsIcon, ICON_MARKER } from './icons';
 import { Icon } from './markup';
 import { LIVE_DOT_ID } from './live-pill';
@@ -64,6 +65,7 @@ export function LivePill() {
  * A page's top bar: menu button, what comes before the title (`before`, such as
  * a back link), title with its line, then the status pill and the page's own
  * actions (children). Mark parts that may go on phones with the class `zt-hide-sm`.
+ * Under it, the strip of what needs attention.
  */
 export function TopBar({
   title,
@@ -77,17 +79,20 @@ export function TopBar({
   children?: ComponentChildren;
 }) {
   return (
-    <header class="zt-top">
-      <MenuButton />
-      {before}
-      <div class="zt-top-head">
-        <h1 class="zt-top-title">{title}</h1>
-        {sub !== undefined && <p class="zt-top-sub">{sub}</p>}
-      </div>
-      <div class="zt-top-actions">
-        <LivePill />
-        {children}
-      </div>
-    </header>
+    <>
+      <header class="zt-top">
+        <MenuButton />
+        {before}
+        <div class="zt-top-head">
+          <h1 class="zt-top-title">{title}</h1>
+          {sub !== undefined && <p class="zt-top-sub">{sub}</p>}
+        </div>
+        <div class="zt-top-actions">
+          <LivePill />
+          {children}
+        </div>
+      </header>
+      <HealthStrip />
+    </>
   );
 }

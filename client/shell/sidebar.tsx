@@ -1,8 +1,12 @@
 // The operator pages' sidebar: brand block, main navigation, booth link, look and rail buttons.
 import { useEffect, useState } from 'preact/hooks';
+import { HEALTH_EVENT, healthCount } from './health';
 import { Icon } from './markup';
 import { ACTIVE_EVENT, activeKey, launchHref, navGroups, pageMarker } from './nav';
 import { theme, toggleRail, toggleTheme } from './theme';
+
+/** The navigation entry that carries the count of what needs attention. */
+const HEALTH_NAV_KEY = 'dashboard';
 
 const LOOK_BUTTON = {
   light: { icon: 'moon', label: 'Dark mode' },
@@ -13,6 +17,12 @@ function useDocumentState() {
   const [active, setActiveKey] = useState(activeKey);
   const [look, setLook] = useState(theme);
   const [hash, setHash] = useState(location.hash);
+  const [attention, setAttention] = useState(healthCount);
+  useEffect(() => {
+    const onHealth = (e: Event) => setAttention((e as CustomEvent<unknown[]>).detail.length);
+    document.addEventListener(HEALTH_EVENT, onHealth);
+    return () => document.removeEventListener(HEALTH_EVENT, onHealth);
+  }, []);
   useEffect(() => {
     const onActive = () => setActiveKey(activeKey());
     const onHash = () => setHash(location.hash);
@@ -27,11 +37,11 @@ function useDocumentState() {
       scheme.removeEventListener('change', onScheme);
     };
   }, []);
-  return { active, look, hash, setLook };
+  return { active, look, hash, setLook, attention };
 }
 
 export function Sidebar() {
-  const { active, look, hash, setLook } = useDocumentState();
+  const { active, look, hash, setLook, attention } = useDocumentState();
   const lookButton = LOOK_BUTTON[look];
   return (
     <div class="zt-side-inner">
@@ -59,6 +69,11 @@ export function Sidebar() {
               >
                 <Icon name={entry.icon} />
                 <span class="zt-label">{entry.label}</span>
+                {entry.key === HEALTH_NAV_KEY && attention > 0 && (
+                  <span class="zt-nav-badge" title={`${attention} need attention`} aria-label={`${attention} need attention`}>
+                    {attention}
+                  </span>
+                )}
               </a>
             ))}
           </div>

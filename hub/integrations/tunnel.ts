@@ -183,6 +183,8 @@ export interface TunnelOptions {
   restartDelayMs?: number;
   platform?: string;
   arch?: string;
+  /** Hears of every change of the status, announced or not. */
+  onStatus?: (status: string) => void;
 }
 
 /** The tunnel with a `start` that can be awaited: it settles once the client runs or the start failed. */
@@ -206,6 +208,12 @@ export function createTunnel(hub: Pick<Hub, 'children' | 'dataDir' | 'db' | 'env
   let exitHook: (() => void) | null = null;
 
   const announce = () => hub.stream.broadcast('tunnel', { status });
+  /** Sets the status; `onStatus` hears of every change. */
+  const setStatus = (next: string) => {
+    if (next === status) return;
+    status = next;
+    options.onStatus?.(next);
+  };
 
   function endChild() {
     const running = child;
@@ -236,7 +244,7 @@ export function createTunnel(hub: Pick<Hub, 'children' | 'dataDir' | 'db' | 'env
     fetching ??= ensureCloudflared(hub, {
       platform: options.platform,
       arch: options.arch,
-      onDownload: () => (status = 'downloading'),
+      onDownload: () => setStatus('downloading'),
     }).finally(() => (fetching = null));
     return fetching;
   }
@@ -259,7 +267,7 @@ export function createTunnel(hub: Pick<Hub, 'children' | 'dataDir' | 'db' | 'env
       log = (log + piece).slice(-TUNNEL_LOG_KEPT);
       // A client ended on purpose may still say it connected: only the running one sets the status.
       if (REGISTERED_PHRASE.test(piece) && child === proc) {
-        status = 'connected';
+        setStatus('connected');
         announce();
       }
     };
@@ -271,14 +279,14 @@ export function createTunnel(hub: Pick<Hub, 'children' | 'dataDir' | 'db' | 'env
       hub.children.delete(proc);
       if (child !== proc) return;
       child = null;
-      status = `error: ${err.message}`;
+      setStatus(`error: ${err.message}`);
     });
     proc.on('exit', (code, signal) => {
       hub.children.delete(proc);
       // A client that was ended on purpose (restart, stop) is no longer current: nothing follows.
       if (child !== proc) return;
       child = null;
-      status = `stopped (${code ?? signal})`;
+      setStatus(`stopped (${code ?? signal})`);
       announce();
       restartTimer = setTimeout(() => {
         restartTimer = null;
@@ -294,17 +302,17 @@ export function createTunnel(hub: Pick<Hub, 'children' | 'dataDir' | 'db' | 'env
     endChild();
     const token = hub.db.settings.cloudflareToken;
     if (!token) {
-      status = 'off';
+      setStatus('off');
       return;
     }
     try {
       const file = await program();
       if (run !== generation) return;
-      status = 'starting';
+      setStatus('starting');
       log = '';
       launch(file, token);
     } catch (err) {
-      if (run === generation) status = `error: ${err instanceof Error ? err.message : String(err)}`;
+      if (run === generation) setStatus(`error: ${err instanceof Error ? err.message : String(err)}`);
     }
   }
 

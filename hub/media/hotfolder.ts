@@ -20,6 +20,32 @@ const IMAGE_NAME = /\.(jpe?g|png)$/i;
 export interface HotfolderOptions {
   /** Interval between size look-ups; 400 ms unless a test says otherwise. */
   settleMs?: number;
+  /** Hears of every change of `problem`. */
+  onProblem?: (problem: string) => void;
+}
+
+/** Plain words for the failures of reading the folder; any other failure by its message. */
+const READ_FAILURES: Readonly<Record<string, string>> = {
+  ENOENT: 'folder not found',
+  ENOTDIR: 'not a folder',
+  EACCES: 'no permission to read it',
+  EPERM: 'no permission to read it',
+};
+
+function problemOf(err: unknown): string {
+  const code = (err as NodeJS.ErrnoException | undefined)?.code;
+  return (code && Object.hasOwn(READ_FAILURES, code) ? READ_FAILURES[code] : undefined) ?? messageOf(err);
+}
+
+/** Why the folder cannot be watched, or empty when it can be read. */
+function folderProblem(folder: string): string {
+  try {
+    if (!fs.statSync(folder).isDirectory()) return READ_FAILURES.ENOTDIR!;
+    fs.accessSync(folder, fs.constants.R_OK);
+    return '';
+  } catch (err) {
+    return problemOf(err);
+  }
 }
 
 /** The event that receives hot-folder photos: the one chosen in the settings, else the first live one. */
@@ -31,14 +57,6 @@ export function hotfolderTarget(hub: Pick<Hub, 'db'>): EventRecord | undefined {
 
 export function mediaTypeFor(name: string): string {
   return name.toLowerCase().endsWith('png') ? 'image/png' : 'image/jpeg';
-}
-
-function isFolder(folder: string): boolean {
-  try {
-    return fs.statSync(folder).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 function messageOf(err: unknown): string {
@@ -66,6 +84,14 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
   let watcher: fs.FSWatcher | undefined;
   /** Raised by `stop`, so that a file read before it is not stored after it. */
   let stops = 0;
+  /** Why the folder or its last file could not be read; empty while all is well. */
+  let problem = '';
+
+  function setProblem(next: string): void {
+    if (next === problem) return;
+    problem = next;
+    options.onProblem?.(next);
+  }
 
   function closeWatch(): void {
     watcher?.close();
@@ -108,8 +134,10 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
         needsTemplate: true,
       });
       hub.log(`hotfolder: ${name} -> ${event.name} (${session.id})`);
+      setProblem('');
     } catch (err) {
       hub.log('hotfolder:', messageOf(err));
+      setProblem(`${name} could not be read`);
     }
   }
 
@@ -126,7 +154,10 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
       // Files still settling from before keep their timers: their names are seen,
       // so dropping them now would lose those photos for good.
       const folder = hub.db.settings.hotfolder;
-      if (!folder || !isFolder(folder)) return;
+      // A folder that is missing or unreadable is not watched; only `problem` tells of it.
+      const cannotRead = folder ? folderProblem(folder) : '';
+      setProblem(cannotRead);
+      if (!folder || cannotRead) return;
       let present: string[];
       try {
         present = fs.readdirSync(folder);
@@ -135,10 +166,12 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
         watch.on('error', (err) => {
           if (watcher === watch) closeWatch();
           hub.log('hotfolder:', messageOf(err));
+          setProblem(problemOf(err));
         });
         watcher = watch;
       } catch (err) {
         hub.log('hotfolder:', messageOf(err));
+        setProblem(problemOf(err));
         return;
       }
       // Files already there are never taken, nor those written while the hub was not running.
@@ -150,6 +183,9 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
       closeWatch();
       for (const timer of settling) clearInterval(timer);
       settling.clear();
+    },
+    get problem() {
+      return problem;
     },
   };
 }

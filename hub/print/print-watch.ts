@@ -23,7 +23,8 @@ function waitKeys(waiting: readonly SpoolerWait[]): string {
 
 /** The watch before the hub is complete: it asks nothing. */
 export function idlePrintWatch(): PrintWatch {
-  return { check: async () => ({ printers: [], systemDefault: '', waiting: [] }), stop() {} };
+  const none = (): PrintQueueState => ({ printers: [], systemDefault: '', waiting: [] });
+  return { check: async () => none(), known: none, stop() {} };
 }
 
 export function createPrintWatch(hub: Pick<Hub, 'bot' | 'children' | 'db' | 'env' | 'printDriver' | 'stream'>, intervalMs = PRINT_WATCH_MS): PrintWatch {
@@ -44,8 +45,10 @@ export function createPrintWatch(hub: Pick<Hub, 'bot' | 'children' | 'db' | 'env
 
   const compare = (list: PrinterList, waiting: SpoolerWait[]): PrintQueueState => {
     const before = new Set(stoppedKeys(known.printers));
+    // A stop is new by the printer's name alone: the spooler may give another reason while it lasts.
+    const stoppedBefore = new Set(known.printers.filter((printer) => printer.stopped).map((printer) => printer.name));
     const now: PrintQueueState = { ...list, waiting };
-    const justStopped = now.printers.filter((printer) => printer.stopped && !before.has(`${printer.name}\n${printer.reason}`));
+    const justStopped = now.printers.filter((printer) => printer.stopped && !stoppedBefore.has(printer.name));
     const changed =
       stoppedKeys(now.printers).join('\n\n') !== [...before].join('\n\n') || waitKeys(waiting) !== waitKeys(known.waiting);
     known = now;
@@ -79,6 +82,7 @@ export function createPrintWatch(hub: Pick<Hub, 'bot' | 'children' | 'db' | 'env
       }
       return next;
     },
+    known: () => known,
     stop() {
       ended = true;
       clearTimeout(timer);

@@ -61,6 +61,7 @@ export function settingsRoutes(hub: Hub): Route[] {
         hub.hotfolder.start();
         if (restart.tunnel) hub.tunnel.start();
         if (restart.bot) hub.bot.start();
+        hub.health.refresh();
         return { ok: true };
       },
     },

@@ -127,6 +127,13 @@ export function liveView(
     case 'sending':
       // Progress of a send of the waiting shares: counts only, and only on the local network.
       return audience === 'tunnel' ? undefined : payload;
+    // What needs the operator's attention names printers, folders and events: operators only.
+    case 'health':
+      return undefined;
+    case 'devices':
+      // The list is for operators; an operator page on a tablet (whose stream carries no PIN) hears that it
+      // changed and reads it again with its PIN. Nothing of it goes through the tunnel.
+      return audience === 'lan' ? {} : undefined;
     case 'event': {
       const id = (payload as Payload).id;
       return audience === 'tunnel' && !isOpenGallery(typeof id === 'string' ? findEvent(id) : undefined) ? undefined : payload;

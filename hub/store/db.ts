@@ -4,6 +4,7 @@
 // db.json plus the journal replayed after it always hold every acknowledged change.
 import fs from 'node:fs';
 import path from 'node:path';
+import { emptyDeviceBook, type DeviceBook } from '../../model/devices';
 import type { Database, Session, Settings } from '../../model/records';
 import { APP_ORIGINS } from '../http/cors';
 import { backfill, defaultEvent } from '../events/event';
@@ -49,7 +50,7 @@ export function freshSettings(): Settings {
 }
 
 function emptyDocument(): Database {
-  return { events: [], sessions: [], printJobs: [], shares: [], guests: [], settings: freshSettings() };
+  return { events: [], sessions: [], printJobs: [], shares: [], guests: [], settings: freshSettings(), devices: emptyDeviceBook() };
 }
 
 export interface Store {
@@ -60,7 +61,8 @@ export interface Store {
   /**
    * Marks a change for the journal. New records at the end of a collection are
    * found by themselves; a changed session, print job, share or guest must be
-   * named. Without records, the events and the settings are journaled whole.
+   * named. Without records, the events and the settings are journaled whole;
+   * the settings and the device names (`db.devices`) are always journaled whole.
    */
   save(...records: object[]): void;
   /**
@@ -170,6 +172,7 @@ function loadDocument(
   }
   // Settings from the journal are whole records; keys added in later versions still get their default.
   db.settings = { ...freshSettings(), ...db.settings };
+  if (!isDeviceBook(db.devices)) db.devices = emptyDeviceBook();
   if (replayed > 0) log(`db: replayed ${replayed} journal entries after ${path.basename(files.file)}`);
   return { db, replayed, cutJournal, incoming: replayer.incoming };
 }
@@ -238,6 +241,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   const intentLine = () => (intended.size > 0 ? entryLine({ incoming: [...intended] }) : '');
   let eventsMarked = false;
   let settingsMarked = false;
+  let devicesMarked = false;
   /** Waiters of the next journal write, and the write under way. */
   let next: Deferred | undefined;
   let writing: Deferred | undefined;
@@ -257,7 +261,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   };
 
   function pendingInMemory(): boolean {
-    if (extraLines !== '' || marked.size > 0 || eventsMarked || settingsMarked) return true;
+    if (extraLines !== '' || marked.size > 0 || eventsMarked || settingsMarked || devicesMarked) return true;
     return RECORD_COLLECTIONS.some((name) => db[name].length !== known[name]);
   }
 
@@ -283,17 +287,20 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
         text += entryLine({ put: name, record: record as { id: string } });
         changedExisting = true;
       } else if (record === db.settings) settingsMarked = true;
+      else if (record === db.devices) devicesMarked = true;
       else if (db.events.includes(record as Database['events'][number])) {
         text += entryLine({ put: 'events', record: record as { id: string } });
         changedExisting = true;
       }
     }
-    changedExisting ||= eventsMarked || settingsMarked;
+    changedExisting ||= eventsMarked || settingsMarked || devicesMarked;
     if (eventsMarked) text += entryLine({ events: db.events });
     if (settingsMarked) text += entryLine({ settings: db.settings });
+    if (devicesMarked) text += entryLine({ devices: db.devices });
     marked = new Set();
     eventsMarked = false;
     settingsMarked = false;
+    devicesMarked = false;
     return { text, before, changedExisting };
   }
 
@@ -308,6 +315,7 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
     extraLines = '';
     eventsMarked = false;
     settingsMarked = false;
+    devicesMarked = false;
     if (reload) {
       const fresh = loadDocument(files, () => {}).db;
       for (const key of Object.keys(db)) if (!(key in fresh)) delete db[key];
@@ -521,6 +529,12 @@ export function openStore(dataDir: string, options: StoreOptions = {}): Store {
 
   initialise(db, store);
   return store;
+}
+
+/** Whether a stored `devices` member has the shape the hub writes (an older database has none). */
+function isDeviceBook(value: unknown): value is DeviceBook {
+  const book = value as DeviceBook | undefined;
+  return typeof book === 'object' && book !== null && Number.isInteger(book.named) && Array.isArray(book.names);
 }
 
 /** Removes files that were moved into the media folder for a record that a crash kept from being written. */

@@ -14,6 +14,7 @@ export type JournalEntry =
   | { put: RecordCollection | 'events'; record: { id: string } }
   | { events: Database['events'] }
   | { settings: Database['settings'] }
+  | { devices: Database['devices'] }
   /** Files about to be moved into the media folder for a record that is not yet written. */
   | { incoming: string[] };
 
@@ -58,6 +59,8 @@ export class Replayer {
       this.positions.delete('events');
     } else if ('settings' in entry) {
       this.db.settings = entry.settings;
+    } else if ('devices' in entry) {
+      this.db.devices = entry.devices;
     } else if ('incoming' in entry && Array.isArray(entry.incoming)) {
       for (const stored of entry.incoming) this.incoming.add(stored);
     }

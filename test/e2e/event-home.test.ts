@@ -177,6 +177,8 @@ test('captures arrive live in the strip and the figures, and only guest-visible 
   await expect(tile.locator('.eh-tag')).toHaveText('Photo · pending');
   // Tiles load thumbnails; a picture without one (it cannot be read) shows itself.
   await expect(tile.locator('img')).toHaveAttribute('src', `/${thumbFor(pending.file)}`);
+  // The tile's picture loads lazily: it is looked at, as an operator would scroll to it.
+  await tile.scrollIntoViewIfNeeded();
   await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   const unreadable = await addCapture(hub, event.id, { output: dataUrl('image/png', Buffer.from('not a picture')) });
   await expect(page.locator(`.eh-capture[href="/s/${unreadable.id}"] img`)).toHaveAttribute('src', `/${unreadable.file}`);

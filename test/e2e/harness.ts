@@ -38,6 +38,8 @@ export interface HubSetup {
   env?: NodeJS.ProcessEnv;
   /** Shorter time-outs of the hub's outgoing calls, for services that never answer. */
   timeouts?: HubOptions['timeouts'];
+  /** A shorter silence after which a booth or station counts as gone. */
+  deviceGoneMs?: number;
 }
 
 interface Running {
@@ -64,6 +66,7 @@ export function useHub(setup: HubSetup = {}): BrowserHub {
       dataDir,
       env: { ...setup.env },
       ...(setup.timeouts ? { timeouts: setup.timeouts } : {}),
+      ...(setup.deviceGoneMs !== undefined ? { deviceGoneMs: setup.deviceGoneMs } : {}),
       log: (...parts) => logs.push(parts.map(String).join(' ')),
     });
     const { port } = await instance.start(0);

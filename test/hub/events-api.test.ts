@@ -49,7 +49,8 @@ describe('creating and copying', () => {
     expect(created.id).toMatch(/^[A-Za-z0-9_-]{6}$/);
     expect(storedDb(t).events.map((e: any) => e.id)).toEqual([t.hub.db.events[0]!.id, created.id]);
     await tap.settled(1);
-    expect(tap.messages).toEqual([{ type: 'events', data: {} }]);
+    // The new event offers e-mail and SMS without providers: the attention list follows on its own message.
+    expect(tap.messages.filter((m) => m.type !== 'health')).toEqual([{ type: 'events', data: {} }]);
     tap.close();
   });
 
@@ -168,7 +169,7 @@ describe('deleting', () => {
     expect(page.session.id).toBe(session.id);
     expect(page).not.toHaveProperty('event');
     await tap.settled(1);
-    expect(tap.messages).toEqual([{ type: 'events', data: {} }]);
+    expect(tap.messages.filter((m) => m.type !== 'health')).toEqual([{ type: 'events', data: {} }]);
     tap.close();
     expect((await api.call('DELETE', `/api/events/${party.id}`)).status).toBe(404);
   });

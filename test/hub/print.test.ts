@@ -463,7 +463,7 @@ describe('live messages', () => {
 
       await api.post(`/api/print-jobs/${job.id}/cancel`);
       await until(() => tap.messages.filter((m) => m.type === 'print').length === 4);
-      expect(tap.messages.at(-1)!.data.status).toBe('cancelled');
+      expect(tap.messages.filter((m) => m.type === 'print').at(-1)!.data.status).toBe('cancelled');
     } finally {
       tap.close();
     }

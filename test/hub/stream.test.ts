@@ -81,3 +81,32 @@ describe('the ping', () => {
     server.close();
   });
 });
+
+describe('observing the stream', () => {
+  it('hears every broadcast after it was written and every listener that joins or leaves, and counts listeners by audience', async () => {
+    const stream = createLiveStream();
+    const server = http.createServer((req, res) => stream.open(res, req.url === '/lan' ? 'lan' : 'admin'));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    const heard: string[] = [];
+    const stop = stream.observe((change) => heard.push(change));
+
+    const operator = await listen(port);
+    const tablet = await new Promise<{ close(): void }>((resolve) => {
+      const req = http.get({ host: '127.0.0.1', port, path: '/lan' }, (res) => res.once('data', () => resolve({ close: () => req.destroy() })));
+    });
+    expect([stream.count('admin'), stream.count('lan'), stream.count('tunnel')]).toEqual([1, 1, 0]);
+    stream.broadcast('events', {});
+    await until(() => operator.text().includes('event: events'));
+    tablet.close();
+    await until(() => stream.count('lan') === 0);
+    expect(heard).toEqual(['listeners', 'listeners', 'events', 'listeners']);
+
+    stop();
+    stream.broadcast('events', {});
+    expect(heard).toHaveLength(4);
+    operator.close();
+    stream.close();
+    server.close();
+  });
+});

@@ -13,7 +13,7 @@ import { EditorHeader, PreviewCard, QuickLaunch, SectionForm, SectionList, Table
 import { PREVIEW_DELAY_MS } from './preview';
 import { FIELD_LABELS, SECTIONS } from './sections';
 import { SettingsPage, type HubInfo } from './settings';
-import { Icon, LivePill, MenuButton, setActive, watch } from './shell';
+import { HealthStrip, Icon, LivePill, MenuButton, setActive, watch } from './shell';
 import { Switcher, type ListedEvent } from './switcher';
 
 export interface Printer {
@@ -307,6 +307,7 @@ export function App() {
           Guide
         </a>
       </header>
+      <HealthStrip />
       {view === 'loading' && (
         <div class="card zt-card loading-card">
           <p>Loading events…</p>

@@ -1,9 +1,11 @@
 // The booth page (/booth?event=<id>): the guest-facing capture kiosk.
 import { render } from 'preact';
+import { cameraState, startDeviceReport } from '../../lib/device-report';
 import { registerKioskWorker } from '../../lib/kiosk-offline';
 import { App } from './app';
 import { createBooth } from './booth';
 import { keyAction, keyPressOf } from './keys';
+import { allKeys } from './queue';
 import { keepScreenAwake } from './wake';
 
 const booth = createBooth();
@@ -29,4 +31,17 @@ keepScreenAwake();
 void booth.boot();
 
 // Keeps the page and its files on the device, for a reload while the hub cannot be reached.
-registerKioskWorker('/booth');
+const worker = registerKioskWorker('/booth');
+
+// Tells the hub how this booth is doing, for the operators' list of devices.
+startDeviceReport({
+  kind: 'booth',
+  eventId: () => booth.store.get().ev?.id ?? '',
+  camera: () => {
+    const { stream, cameraError } = booth.store.get();
+    return cameraState(stream, cameraError !== null);
+  },
+  queued: async () => (await allKeys()).length,
+  worker,
+  subscribe: (listener) => void booth.store.subscribe(listener),
+});

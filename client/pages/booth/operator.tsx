@@ -3,6 +3,7 @@
 // the operator's buttons.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { guideUrl, homeUrl, type Booth, type MenuState } from './booth';
+import { HubAttention } from './hub-attention';
 
 /** The corner zone, above everything. A press there never starts a session. */
 export function CornerZone({ onPress }: { onPress(): void }) {
@@ -79,6 +80,7 @@ function Unlocked({ booth, menu, mirror, eventName }: { booth: Booth; menu: Menu
         <span>Mirror live preview</span>
       </label>
       <p class="menu-line">{`Upload queue: ${menu.waiting} waiting · Event: ${eventName}`}</p>
+      <HubAttention />
       <div class="menu-buttons">
         {buttons.map(([label, act]) => (
           <button key={label} type="button" onClick={act}>

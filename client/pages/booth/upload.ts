@@ -4,6 +4,7 @@
 // and from the operator menu: `enqueue`, `flushQueue` and `queueCount`.
 import type { Session } from '../../../model/records';
 import { api, ApiError, postWithProgress, type SendProgress } from '../../lib/api';
+import { noteUpload } from '../../lib/device-report';
 import { blobToDataUrl } from '../../lib/images';
 import { toast } from '../../lib/toast';
 import { ctx2d, surface } from './camera';
@@ -69,8 +70,12 @@ export const NOT_SAVED = 'Sorry — your photo could not be saved';
 export function postUpload(entry: QueueEntry, onProgress?: (progress: SendProgress) => void): Promise<Session> {
   const key = entry.uploadKey ? `?upload=${encodeURIComponent(entry.uploadKey)}` : '';
   const path = `/events/${encodeURIComponent(entry.eventId)}/sessions${key}`;
-  if (onProgress) return postWithProgress<Session>(path, entry.body, onProgress);
-  return api<Session>(path, { body: entry.body, noPrompt: true });
+  const posted = onProgress ? postWithProgress<Session>(path, entry.body, onProgress) : api<Session>(path, { body: entry.body, noPrompt: true });
+  return posted.then((session) => {
+    // The time of the last upload goes with the device's reports to the hub.
+    noteUpload();
+    return session;
+  });
 }
 
 const MB = 1024 * 1024;

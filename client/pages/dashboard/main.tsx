@@ -14,6 +14,7 @@ import { guestVisible } from '../../shell/format';
 import { TopBar } from '../../shell/frame';
 import { watch } from '../../shell/live-pill';
 import { Icon } from '../../shell/markup';
+import { DevicesCard } from './devices';
 import { EventsCard } from './events-table';
 import { FeedCard } from './feed';
 import { FigureCards } from './figures';
@@ -63,6 +64,7 @@ function Dashboard() {
   const [moderated, setModerated] = useState(false);
   const [waiting, setWaiting] = useState<WaitingPhoto[]>([]);
   const [locked, setLocked] = useState(false);
+  const [devicesStamp, setDevicesStamp] = useState(0);
   const busy = useRef(false);
   const again = useRef(false);
   const askedPin = useRef(false);
@@ -162,12 +164,15 @@ function Dashboard() {
           figuresLater();
         },
         events: () => figuresLater(),
+        devices: () => setDevicesStamp((n) => n + 1),
         // A changed event (switched live, moderation turned on) changes its row and the queue.
         event: () => figuresLater(),
       }),
     );
     // Every open stream counts as a connected screen, this page's own included.
     stream.addEventListener('open', () => figuresLater());
+    // What changed in the devices while the stream was away was never heard of.
+    stream.addEventListener('open', () => setDevicesStamp((n) => n + 1));
     return () => {
       clearInterval(timer);
       figuresLater.cancel();
@@ -209,6 +214,7 @@ function Dashboard() {
           <LatestCard capture={latest} />
           <FeedCard feed={feed} held={held} />
         </div>
+        <DevicesCard stamp={devicesStamp} events={stats?.events ?? null} />
         <EventsCard events={stats?.events ?? null} />
       </main>
     </>
