@@ -1,4 +1,5 @@
 // The figures of /api/stats, as the hub gives them and the operator pages read them.
+import type { ChartFigures } from './charts';
 import type { PublicSession } from './records';
 import type { ShareMethod } from './share-channels';
 
@@ -15,6 +16,8 @@ export interface ShareFigures {
 export interface EventFigures {
   id: string;
   name: string;
+  /** What the operator pages' charts draw. */
+  chart: ChartFigures;
   date: string;
   active: boolean;
   sessions: number;

@@ -57,6 +57,13 @@ async function writePageHeads() {
 }
 await writePageHeads();
 
+// Style sheets that come with packages are copied beside the project's own, so
+// that pages load them from the hub, offline as everything else.
+const PACKAGE_STYLES = { uplot: 'node_modules/uplot/dist/uPlot.min.css' };
+for (const [name, file] of Object.entries(PACKAGE_STYLES)) {
+  fs.copyFileSync(path.join(root, file), path.join(root, 'public/css', `${name}.css`));
+}
+
 /**
  * Modules that pages load only when needed (the QR decoder for the pass
  * scanner, the QR encoder for the pass page), each at an address with a digest

@@ -5,6 +5,8 @@ import type { ShareFigures } from '../../model/stats';
 
 export interface EventFiguresView {
   id: string;
+  /** What the charts draw. */
+  chart?: import('../../model/charts').ChartFigures;
   sessions: number;
   lastHour: number;
   prints: number;

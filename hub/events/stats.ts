@@ -1,4 +1,5 @@
 // Figures for the dashboard and the events list.
+import { chartFigures } from '../../model/charts';
 import type { PrintJob, PublicSession, Session, Share } from '../../model/records';
 import type { EventFigures, ShareFigures, Stats } from '../../model/stats';
 import { channelsReady } from '../../model/share-channels';
@@ -45,6 +46,7 @@ export function statsFor(hub: Pick<Hub, 'db' | 'stream'>, isAdmin: boolean, held
     return {
       id: event.id,
       name: event.name,
+      chart: chartFigures(own, shares, jobs),
       date: event.date,
       active: event.active,
       sessions: own.length,

@@ -560,6 +560,8 @@ describe('stats', () => {
     const demo = t.hub.db.events[0]!;
     // The newest capture is hidden: a caller without admin rights gets the newest one the gallery shows.
     const { data: _data, ...oldPublic } = t.hub.db.sessions.find((s) => s.id === old.id)!;
+    // The charts' figures have a test of their own (stats-charts.test.ts).
+    for (const figures of stats.events) delete figures.chart;
     expect(stats).toEqual({
       events: [
         { id: demo.id, name: 'Demo Event', date: demo.date, active: true, sessions: 0, lastHour: 0, prints: 0, printsWaiting: 0, shares: 0, shareStatus: none, last: null },

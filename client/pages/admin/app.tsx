@@ -49,7 +49,7 @@ function setFragmentOf(ownChange: { current: boolean }, value: string) {
   }
 }
 
-type View = 'loading' | 'empty' | 'event' | 'settings';
+type View = 'loading' | 'empty' | 'failed' | 'event' | 'settings';
 
 const eventPath = (id: string) => `/events/${encodeURIComponent(id)}`;
 
@@ -71,6 +71,8 @@ export function App() {
   const [version, setVersion] = useState(0);
   const [previewStamp, setPreviewStamp] = useState(0);
   const [notice, setNotice] = useState('');
+  /** Why the event list could not be read, shown instead of the first-event invitation. */
+  const [loadFailure, setLoadFailure] = useState('');
   const [tablet, setTablet] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const ownChange = useRef(false);
@@ -124,7 +126,10 @@ export function App() {
 
   const pageLoad = useCallback(async () => {
     const [list, hubInfo, printerList] = await Promise.all([
-      loadList().catch(() => [] as ListedEvent[]),
+      loadList().catch((err: Error) => {
+        setLoadFailure(err.message);
+        return null;
+      }),
       api<HubInfo>('/info').catch(() => null),
       api<{ printers?: Printer[] }>('/printers').catch(() => null),
     ]);
@@ -132,6 +137,11 @@ export function App() {
     setPrinters((printerList?.printers ?? []).map((p) => p.name));
     const wanted = fragment();
     if (wanted === 'settings') return openSettings();
+    if (!list) {
+      setDraft(null);
+      setView('failed');
+      return;
+    }
     const target = list.find((e) => e.id === wanted) ?? list[0];
     if (target) await openEvent(target.id);
     else {
@@ -310,6 +320,23 @@ export function App() {
           <p>An event holds your layout, branding, sharing and printing rules. You can duplicate it for future events.</p>
           <button type="button" class="zt-btn primary" onClick={() => void createNew()}>
             New event
+          </button>
+        </div>
+      )}
+      {view === 'failed' && (
+        <div class="empty-state load-failed" role="alert">
+          <Icon name="alert" cls="big" />
+          <h2>Could not load events</h2>
+          <p>{loadFailure}</p>
+          <button
+            type="button"
+            class="zt-btn primary"
+            onClick={() => {
+              setView('loading');
+              void pageLoad();
+            }}
+          >
+            Try again
           </button>
         </div>
       )}

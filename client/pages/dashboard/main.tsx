@@ -19,6 +19,7 @@ import { EventsCard } from './events-table';
 import { FeedCard } from './feed';
 import { FigureCards } from './figures';
 import { LatestCard } from './latest';
+import { ChartsRow } from '../../operator/charts';
 import { ModerationCard, type Verdict } from './moderation';
 import {
   waitingPhotos,
@@ -207,6 +208,7 @@ function Dashboard() {
       </TopBar>
       <main class="zt-page db-page">
         <FigureCards stats={stats} />
+        <ChartsRow charts={stats?.events.map((event) => event.chart) ?? []} now={Date.now()} />
         {moderated && <ModerationCard items={waiting} locked={locked} onUnlock={() => void unlock()} decide={decide} />}
         <div class="db-grid">
           <LatestCard capture={latest} />

@@ -68,13 +68,13 @@ export function Hero({ event, photo, save, onTablet, onDuplicate }: { event: Hom
             <Icon name="copy" />
             Duplicate
           </button>
-          <a class="zt-btn" href={`/admin#${id}`}>
-            <Icon name="palette" />
-            Designer
+          <a class="zt-btn" href={`/admin#${id}`} title="Every option of this event: branding, sharing, printing, survey">
+            <Icon name="settings" />
+            Edit all settings
           </a>
-          <a class="zt-btn" href={`/designer.html?event=${id}`}>
+          <a class="zt-btn" href={`/designer.html?event=${id}`} title="Arrange the photos, text and images of the printed layout">
             <Icon name="layers" />
-            Layout designer
+            Design photo layout
           </a>
         </div>
       </div>

@@ -14,6 +14,7 @@ import { watch } from '../../shell/live-pill';
 import { Icon } from '../../shell/markup';
 import { ActionsBlock, type PrinterEntry } from './actions';
 import { ActivityBlock, CapturesStrip } from './activity';
+import { ChartsBlock } from './charts';
 import { upsertFirst, type HomeEvent, type HomeSession } from './config';
 import { DetailTiles, type TileKey } from './details';
 import { Hero, JoinCard, TabletDialog } from './hero';
@@ -243,6 +244,7 @@ export function EventHome() {
             />
             <ActionsBlock event={event} printers={printers} save={save} refill={refill} />
             <CapturesStrip eventId={event.id} sessions={sessions} fresh={fresh} />
+            <ChartsBlock chart={eventFigures?.chart} />
           </div>
           <aside class="eh-side">
             <ConfigCard event={event} save={save} />

@@ -7,6 +7,8 @@ import { live } from '../../lib/live';
 import { toast } from '../../lib/toast';
 import { boot, keepGrid, type Booted } from './boot';
 import { Grid, type Fresh } from './grid';
+import { FilterBar } from './filter-bar';
+import { filterSessions, nameField, NO_FILTER, type StationFilter } from './filters';
 import { Header } from './header';
 import { applySession } from './listing';
 import { applyColours } from './look';
@@ -30,6 +32,13 @@ export function Station() {
   const [openId, setOpenId] = useState<string>();
   const [operatorOpen, setOperatorOpen] = useState(false);
   const [offline, setOffline] = useState(false);
+  const [filter, setFilter] = useState<StationFilter>(NO_FILTER);
+  // The time choices count back from the moment of drawing; a draw every minute lets photos age out of "last 15 min".
+  const [, setMinute] = useState(0);
+  useEffect(() => {
+    const tick = setInterval(() => setMinute((n) => n + 1), 60_000);
+    return () => clearInterval(tick);
+  }, []);
 
   // The templater and the live handlers read the newest values through these.
   const current = useRef({ event, sessions, options });
@@ -141,6 +150,8 @@ export function Station() {
   const listed = openId ? sessions.find((session) => session.id === openId) : undefined;
   if (listed) lastOpen.current = listed;
   const viewing = openId ? (listed ?? lastOpen.current) : undefined;
+  const field = nameField(event);
+  const shown = filterSessions(sessions, filter, field, Date.now());
 
   return (
     <div class="st-page">
@@ -159,9 +170,10 @@ export function Station() {
         </p>
       )}
       <main class="st-main">
+        {event && sessions.length > 0 && <FilterBar filter={filter} field={field} shown={shown.length} total={sessions.length} onChange={setFilter} />}
         {event && (
           <Grid
-            sessions={sessions}
+            sessions={shown}
             fresh={fresh}
             operator={options.operator}
             onOpen={(id) => {
