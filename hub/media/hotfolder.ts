@@ -3,12 +3,18 @@
 // an event, marked as needing the event's layout so that a Sharing Station
 // applies it. Files are taken once their size has stopped changing, each name
 // at most once while the hub runs, and the folder's files are never changed.
-import fs from 'node:fs';
+//
+// chokidar reports the folder's new and changed entries; every file system
+// call here is asynchronous, so a folder on a slow disk never holds up the
+// hub's requests.
+import fs from 'node:fs/promises';
 import path from 'node:path';
+import { watch, type FSWatcher } from 'chokidar';
 import type { EventRecord } from '../../model/event';
 import type { Hub } from '../context';
 import type { HotfolderControl } from '../services';
 import { addSession, type StoringDeps } from '../sessions/sessions';
+import { dataUrlTypeOf } from '../http/content-types';
 
 /** How often a new file's size is looked up while it is being written. */
 export const SETTLE_MS = 400;
@@ -29,16 +35,9 @@ export function hotfolderTarget(hub: Pick<Hub, 'db'>): EventRecord | undefined {
   return (chosen ? events.find((event) => event.id === chosen) : undefined) ?? events.find((event) => event.active);
 }
 
+/** The media type of a hot-folder photo's data URL: PNG by its name, JPEG otherwise. */
 export function mediaTypeFor(name: string): string {
-  return name.toLowerCase().endsWith('png') ? 'image/png' : 'image/jpeg';
-}
-
-function isFolder(folder: string): boolean {
-  try {
-    return fs.statSync(folder).isDirectory();
-  } catch {
-    return false;
-  }
+  return dataUrlTypeOf(name.toLowerCase().endsWith('png') ? 'photo.png' : 'photo.jpg');
 }
 
 function messageOf(err: unknown): string {
@@ -48,47 +47,92 @@ function messageOf(err: unknown): string {
 /** What one size look-up found. */
 type Lookup = { gone: true } | { gone: false; size: number } | undefined;
 
-function lookUp(file: string): Lookup {
+async function lookUp(file: string): Promise<Lookup> {
   try {
-    return { gone: false, size: fs.statSync(file).size };
+    return { gone: false, size: (await fs.stat(file)).size };
   } catch (err) {
     // A file that no longer exists is given up; any other failure waits for the next look-up.
     return (err as NodeJS.ErrnoException).code === 'ENOENT' ? { gone: true } : undefined;
   }
 }
 
+/** What is at the folder's path when watching begins. */
+type FolderFound = 'folder' | 'missing' | 'other';
+
+async function findFolder(folder: string): Promise<FolderFound> {
+  try {
+    return (await fs.stat(folder)).isDirectory() ? 'folder' : 'other';
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'ENOENT' ? 'missing' : 'other';
+  }
+}
+
+/** One watch on one folder, from its start until it is closed. */
+interface Watch {
+  folder: string;
+  /** The folder as the settings name it, for the console. */
+  shown: string;
+  /** Starts asked for while the entries already there were still being listed: one console line each once watching. */
+  announce: number;
+  watcher: FSWatcher;
+  /** `starting` until the entries already there are known; `waiting` while the folder does not exist yet. */
+  state: 'starting' | 'waiting' | 'watching';
+}
+
+/** One file still being written: its next look-up, and whether it was dropped. */
+interface Settling {
+  timer?: NodeJS.Timeout;
+  dropped: boolean;
+}
+
+/** True when `entry` lies directly inside `folder`. */
+function isEntryOf(folder: string, entry: string): boolean {
+  return path.dirname(path.resolve(entry)) === folder;
+}
+
+/** True for what lies deeper than the folder's own entries: sub-folders are not watched inside. */
+function isDeeper(folder: string, entry: string): boolean {
+  const inside = path.relative(folder, path.resolve(entry));
+  return inside !== '' && !inside.startsWith('..') && !path.isAbsolute(inside) && inside.includes(path.sep);
+}
+
 export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}): HotfolderControl {
   const settleMs = options.settleMs ?? SETTLE_MS;
   /** Every file name already handled; it only grows while the hub runs. */
   const seen = new Set<string>();
-  /** One look-up timer per file still being written. */
-  const settling = new Set<NodeJS.Timeout>();
-  let watcher: fs.FSWatcher | undefined;
+  /** The files still being written, each with its own look-up timer. */
+  const settling = new Set<Settling>();
+  let current: Watch | undefined;
+  /** Raised by every start and stop, so that work begun for an earlier one ends quietly. */
+  let starts = 0;
   /** Raised by `stop`, so that a file read before it is not stored after it. */
   let stops = 0;
 
   function closeWatch(): void {
-    watcher?.close();
-    watcher = undefined;
+    if (current) void current.watcher.close();
+    current = undefined;
   }
 
   /** Looks up the file's size every interval until it stays the same and is not empty. */
   function waitForFile(folder: string, name: string): void {
     const file = path.join(folder, name);
+    const entry: Settling = { dropped: false };
     let lookups = 0;
     let previous: number | undefined;
-    const timer = setInterval(() => {
-      lookups++;
-      const found = lookUp(file);
-      const complete = found !== undefined && !found.gone && found.size > 0 && found.size === previous;
-      if (found && !found.gone) previous = found.size;
-      if (complete || found?.gone || lookups >= MAX_LOOKUPS) {
-        clearInterval(timer);
-        settling.delete(timer);
-      }
-      if (complete) void take(file, name);
-    }, settleMs);
-    settling.add(timer);
+    const next = () => {
+      entry.timer = setTimeout(async () => {
+        lookups++;
+        const found = await lookUp(file);
+        if (entry.dropped) return;
+        const complete = found !== undefined && !found.gone && found.size > 0 && found.size === previous;
+        if (found && !found.gone) previous = found.size;
+        if (complete || found?.gone || lookups >= MAX_LOOKUPS) settling.delete(entry);
+        else next();
+        if (complete) void take(file, name);
+      }, settleMs);
+    };
+    settling.add(entry);
+    next();
   }
 
   /** Stores a complete file as a photo session waiting for the event's layout. */
@@ -98,7 +142,7 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
     if (!event) return;
     const stopsBefore = stops;
     try {
-      const bytes = await fs.promises.readFile(file);
+      const bytes = await fs.readFile(file);
       if (stops !== stopsBefore) return;
       const session = await addSession(hub, event, {
         kind: 'photo',
@@ -113,42 +157,85 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
     }
   }
 
-  function onReport(folder: string, name: string | null): void {
-    // Watch reports often come several times for one file: only the first counts.
-    if (!name || seen.has(name) || !IMAGE_NAME.test(name)) return;
+  function onReport(folder: string, name: string): void {
+    // Reports often come several times for one file: only the first counts.
+    if (seen.has(name) || !IMAGE_NAME.test(name)) return;
     seen.add(name);
     waitForFile(folder, name);
   }
 
+  function announce(own: Watch): void {
+    for (; own.announce > 0; own.announce--) hub.log('Watching hot folder:', own.shown);
+  }
+
+  function open(folder: string, shown: string, found: 'folder' | 'missing'): void {
+    // A folder missing at start is waited for: chokidar watches its parent until it appears.
+    // What lies in sub-folders is not looked at.
+    const watcher = watch(folder, { ignored: (entry) => isDeeper(folder, entry) });
+    const own: Watch = { folder, shown, watcher, announce: 1, state: found === 'folder' ? 'starting' : 'waiting' };
+    current = own;
+    const entry = (file: string) => {
+      if (current !== own || !isEntryOf(folder, file)) return;
+      const name = path.basename(file);
+      // Entries there when watching began are never taken, nor those written while the hub was not running.
+      if (own.state === 'starting') seen.add(name);
+      else if (own.state === 'watching') onReport(folder, name);
+    };
+    watcher.on('add', entry);
+    watcher.on('change', entry);
+    watcher.on('addDir', (dir) => {
+      if (current !== own) return;
+      if (path.resolve(dir) === folder) {
+        // The folder was created after the start: everything written into it from now on is new.
+        if (own.state !== 'waiting') return;
+        own.state = 'watching';
+        announce(own);
+      } else entry(dir);
+    });
+    watcher.on('ready', () => {
+      if (current !== own || own.state !== 'starting') return;
+      own.state = 'watching';
+      announce(own);
+    });
+    watcher.on('error', (err) => {
+      if (current !== own) return;
+      hub.log('hotfolder:', messageOf(err));
+      // A folder that cannot be read or watched any more is given up; a single entry's trouble is not.
+      const where = (err as NodeJS.ErrnoException).path;
+      if (where === undefined || path.resolve(where) === folder) closeWatch();
+    });
+  }
+
   return {
     start() {
+      const shown = hub.db.settings.hotfolder;
+      const folder = shown ? path.resolve(shown) : '';
+      const start = ++starts;
+      // The folder watched already stays watched: no report of a file being written is lost to a restart.
+      if (current && current.folder === folder && current.state !== 'waiting') {
+        current.shown = shown;
+        current.announce++;
+        if (current.state === 'watching') announce(current);
+        return;
+      }
       closeWatch();
       // Files still settling from before keep their timers: their names are seen,
       // so dropping them now would lose those photos for good.
-      const folder = hub.db.settings.hotfolder;
-      if (!folder || !isFolder(folder)) return;
-      let present: string[];
-      try {
-        present = fs.readdirSync(folder);
-        const watch = fs.watch(folder, (_type, name) => onReport(folder, name));
-        // Without a listener a failing watch (the folder removed, for one) would end the process.
-        watch.on('error', (err) => {
-          if (watcher === watch) closeWatch();
-          hub.log('hotfolder:', messageOf(err));
-        });
-        watcher = watch;
-      } catch (err) {
-        hub.log('hotfolder:', messageOf(err));
-        return;
-      }
-      // Files already there are never taken, nor those written while the hub was not running.
-      for (const name of present) seen.add(name);
-      hub.log('Watching hot folder:', folder);
+      if (!folder) return;
+      void findFolder(folder).then((found) => {
+        if (start !== starts) return;
+        // Not a folder at all: silently nothing is watched.
+        if (found !== 'other') open(folder, shown, found);
+      });
     },
     stop() {
+      starts++;
       stops++;
       closeWatch();
-      for (const timer of settling) clearInterval(timer);
+      for (const entry of settling) {
+        entry.dropped = true;
+        clearTimeout(entry.timer);
+      }
       settling.clear();
     },
   };

@@ -71,6 +71,17 @@ function saveSettings(body: object) {
   return client(t!).call('PUT', '/api/settings', body);
 }
 
+function watchingLines(folder: string): number {
+  return t!.logs.filter((line) => line === `Watching hot folder: ${folder}`).length;
+}
+
+/** Saves the folder setting and gives once the hub says it watches the folder (the entries there by then are known). */
+async function watchFolder(folder: string, body: object = {}): Promise<void> {
+  const before = watchingLines(folder);
+  expect((await saveSettings({ ...body, hotfolder: folder })).status).toBe(200);
+  await until(() => watchingLines(folder) > before);
+}
+
 /** A hub whose hot folder looks up sizes every few milliseconds, watching a new folder that holds `present`. */
 async function fastHub(settleMs = FAST_MS, present: string[] = []): Promise<string> {
   const folder = hotFolder();
@@ -78,7 +89,7 @@ async function fastHub(settleMs = FAST_MS, present: string[] = []): Promise<stri
   t = await startTestHub();
   t.hub.hotfolder.stop();
   t.hub.hotfolder = createHotfolder(t.hub, { settleMs });
-  expect((await saveSettings({ hotfolder: folder })).status).toBe(200);
+  await watchFolder(folder);
   return folder;
 }
 
@@ -91,7 +102,7 @@ describe('taking a photo', () => {
     fs.mkdirSync(dataDir);
     fs.writeFileSync(path.join(dataDir, 'db.json'), JSON.stringify({ settings: { hotfolder: folder } }));
     t = await startTestHub({ dataDir });
-    expect(t.logs).toContain(`Watching hot folder: ${folder}`);
+    await until(() => watchingLines(folder) === 1);
     const stream = await tapStream(t);
     const demo = t.hub.db.events[0]!;
 
@@ -170,7 +181,7 @@ describe('files it leaves alone', () => {
     // Photos written while the folder was not watched are there at the next start: seen, never taken.
     await saveSettings({ hotfolder: '' });
     fs.writeFileSync(path.join(folder, 'offline.jpg'), photoBytes(1000));
-    await saveSettings({ hotfolder: folder });
+    await watchFolder(folder);
     fs.appendFileSync(path.join(folder, 'offline.jpg'), photoBytes(1000));
     fs.writeFileSync(path.join(folder, 'new.jpg'), photoBytes(1000));
     await until(() => hotSessions().length === 1);
