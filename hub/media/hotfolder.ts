@@ -67,16 +67,25 @@ async function findFolder(folder: string): Promise<FolderFound> {
   }
 }
 
-/** One watch on one folder, from its start until it is closed. */
+/** How often a folder that does not exist (not yet, or not any more) is looked for. */
+export const FOLDER_LOOKUP_MS = 1000;
+
+/** The watch on one folder, from a start until it is closed. */
 interface Watch {
   folder: string;
   /** The folder as the settings name it, for the console. */
   shown: string;
-  /** Starts asked for while the entries already there were still being listed: one console line each once watching. */
+  /** Console lines owed for starts asked for before watching began: one each, once it has. */
   announce: number;
-  watcher: FSWatcher;
-  /** `starting` until the entries already there are known; `waiting` while the folder does not exist yet. */
-  state: 'starting' | 'waiting' | 'watching';
+  /**
+   * `waiting` while the folder does not exist, looked for again and again;
+   * `starting` while the entries already there are listed; then `watching`.
+   */
+  state: 'waiting' | 'starting' | 'watching';
+  /** Whether the entries listed at the start are new photos: so when the folder appeared while the hub waited for it. */
+  presentAreNew: boolean;
+  watcher?: FSWatcher;
+  timer?: NodeJS.Timeout;
 }
 
 /** One file still being written: its next look-up, and whether it was dropped. */
@@ -103,13 +112,12 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
   /** The files still being written, each with its own look-up timer. */
   const settling = new Set<Settling>();
   let current: Watch | undefined;
-  /** Raised by every start and stop, so that work begun for an earlier one ends quietly. */
-  let starts = 0;
   /** Raised by `stop`, so that a file read before it is not stored after it. */
   let stops = 0;
 
   function closeWatch(): void {
-    if (current) void current.watcher.close();
+    if (current?.watcher) void current.watcher.close();
+    clearTimeout(current?.timer);
     current = undefined;
   }
 
@@ -168,39 +176,55 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
     for (; own.announce > 0; own.announce--) hub.log('Watching hot folder:', own.shown);
   }
 
-  function open(folder: string, shown: string, found: 'folder' | 'missing'): void {
-    // A folder missing at start is waited for: chokidar watches its parent until it appears.
+  /** Watches the folder once it exists; until then looks for it again every little while. */
+  async function lookFor(own: Watch): Promise<void> {
+    const found = await findFolder(own.folder);
+    if (current !== own) return;
+    if (found === 'folder') open(own);
+    else if (found === 'missing') {
+      // Whatever is in the folder once it appears was written while the hub waited for it.
+      own.presentAreNew = true;
+      own.timer = setTimeout(() => void lookFor(own), FOLDER_LOOKUP_MS);
+    } else closeWatch(); // Not a folder at all: silently nothing is watched.
+  }
+
+  function open(own: Watch): void {
+    const { folder } = own;
     // What lies in sub-folders is not looked at.
     const watcher = watch(folder, { ignored: (entry) => isDeeper(folder, entry) });
-    const own: Watch = { folder, shown, watcher, announce: 1, state: found === 'folder' ? 'starting' : 'waiting' };
-    current = own;
+    own.watcher = watcher;
+    own.state = 'starting';
+    const isOwn = () => current === own && own.watcher === watcher;
     const entry = (file: string) => {
-      if (current !== own || !isEntryOf(folder, file)) return;
+      if (!isOwn() || !isEntryOf(folder, file)) return;
       const name = path.basename(file);
       // Entries there when watching began are never taken, nor those written while the hub was not running.
-      if (own.state === 'starting') seen.add(name);
-      else if (own.state === 'watching') onReport(folder, name);
+      if (own.state === 'starting' && !own.presentAreNew) seen.add(name);
+      else onReport(folder, name);
     };
     watcher.on('add', entry);
     watcher.on('change', entry);
     watcher.on('addDir', (dir) => {
-      if (current !== own) return;
-      if (path.resolve(dir) === folder) {
-        // The folder was created after the start: everything written into it from now on is new.
-        if (own.state !== 'waiting') return;
-        own.state = 'watching';
-        announce(own);
-      } else entry(dir);
+      if (path.resolve(dir) !== folder) entry(dir);
     });
     watcher.on('ready', () => {
-      if (current !== own || own.state !== 'starting') return;
+      if (!isOwn()) return;
       own.state = 'watching';
       announce(own);
     });
+    watcher.on('unlinkDir', (dir) => {
+      if (!isOwn() || path.resolve(dir) !== folder) return;
+      // The folder was removed (a card or drive taken out, say): wait for it to come back.
+      void watcher.close();
+      own.watcher = undefined;
+      own.state = 'waiting';
+      own.announce = 1;
+      void lookFor(own);
+    });
     watcher.on('error', (err) => {
-      if (current !== own) return;
+      if (!isOwn()) return;
       hub.log('hotfolder:', messageOf(err));
-      // A folder that cannot be read or watched any more is given up; a single entry's trouble is not.
+      // A folder that cannot be read or watched is given up; one entry's trouble is not.
       const where = (err as NodeJS.ErrnoException).path;
       if (where === undefined || path.resolve(where) === folder) closeWatch();
     });
@@ -210,10 +234,10 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
     start() {
       const shown = hub.db.settings.hotfolder;
       const folder = shown ? path.resolve(shown) : '';
-      const start = ++starts;
       // The folder watched already stays watched: no report of a file being written is lost to a restart.
-      if (current && current.folder === folder && current.state !== 'waiting') {
+      if (current && current.folder === folder) {
         current.shown = shown;
+        if (current.state === 'waiting') return;
         current.announce++;
         if (current.state === 'watching') announce(current);
         return;
@@ -222,14 +246,10 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
       // Files still settling from before keep their timers: their names are seen,
       // so dropping them now would lose those photos for good.
       if (!folder) return;
-      void findFolder(folder).then((found) => {
-        if (start !== starts) return;
-        // Not a folder at all: silently nothing is watched.
-        if (found !== 'other') open(folder, shown, found);
-      });
+      current = { folder, shown, announce: 1, state: 'waiting', presentAreNew: false };
+      void lookFor(current);
     },
     stop() {
-      starts++;
       stops++;
       closeWatch();
       for (const entry of settling) {
