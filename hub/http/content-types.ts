@@ -11,6 +11,10 @@ const SERVED_OVERRIDES: Readonly<Record<string, string>> = {
   '.ico': 'image/x-icon',
   // Source maps go out as they are, not kept in memory and compressed like the pages' own texts.
   '.map': 'application/octet-stream',
+  // The installers the website offers go out as plain bytes, to be saved.
+  '.exe': 'application/octet-stream',
+  '.dmg': 'application/octet-stream',
+  '.apk': 'application/octet-stream',
 };
 
 const UNKNOWN = 'application/octet-stream';

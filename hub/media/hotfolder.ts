@@ -35,9 +35,9 @@ export function hotfolderTarget(hub: Pick<Hub, 'db'>): EventRecord | undefined {
   return (chosen ? events.find((event) => event.id === chosen) : undefined) ?? events.find((event) => event.active);
 }
 
-/** The media type of a hot-folder photo's data URL: PNG by its name, JPEG otherwise. */
+/** The media type of a hot-folder photo's data URL, by its name (only JPEG and PNG names are taken). */
 export function mediaTypeFor(name: string): string {
-  return dataUrlTypeOf(name.toLowerCase().endsWith('png') ? 'photo.png' : 'photo.jpg');
+  return dataUrlTypeOf(name);
 }
 
 function messageOf(err: unknown): string {
