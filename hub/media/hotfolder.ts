@@ -190,8 +190,9 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
 
   function open(own: Watch): void {
     const { folder } = own;
-    // What lies in sub-folders is not looked at.
-    const watcher = watch(folder, { ignored: (entry) => isDeeper(folder, entry) });
+    // What lies in sub-folders is not looked at, nor files without a photo's name (a camera's
+    // raw files and sidecars): chokidar keeps a watch on every file it reports.
+    const watcher = watch(folder, { ignored: (entry, stats) => isDeeper(folder, entry) || (stats !== undefined && !stats.isDirectory() && !IMAGE_NAME.test(entry)) });
     own.watcher = watcher;
     own.state = 'starting';
     const isOwn = () => current === own && own.watcher === watcher;
