@@ -115,8 +115,11 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
   /** Raised by `stop`, so that a file read before it is not stored after it. */
   let stops = 0;
 
+  /** Ends a chokidar watch; a failure to close it leaves nothing to do. */
+  const end = (watcher: FSWatcher) => void watcher.close().catch(() => undefined);
+
   function closeWatch(): void {
-    if (current?.watcher) void current.watcher.close();
+    if (current?.watcher) end(current.watcher);
     clearTimeout(current?.timer);
     current = undefined;
   }
@@ -216,7 +219,7 @@ export function createHotfolder(hub: StoringDeps, options: HotfolderOptions = {}
     watcher.on('unlinkDir', (dir) => {
       if (!isOwn() || path.resolve(dir) !== folder) return;
       // The folder was removed (a card or drive taken out, say): wait for it to come back.
-      void watcher.close();
+      end(watcher);
       own.watcher = undefined;
       own.state = 'waiting';
       own.announce = 1;
