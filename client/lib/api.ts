@@ -22,6 +22,43 @@ export interface ApiOptions {
   body?: unknown;
   /** Never ask for the PIN (guest pages). */
   noPrompt?: boolean;
+  /** Reports the body's bytes as they are sent (the browser's fetch reports none): for large uploads. */
+  onProgress?: (progress: SendProgress) => void;
+}
+
+/** Bytes of a request body sent so far, of its whole size. */
+export interface SendProgress {
+  sent: number;
+  total: number;
+}
+
+/** A reply as the calls below read it: status, status text and the body's text. */
+interface Reply {
+  status: number;
+  statusText: string;
+  text: string;
+}
+
+/** Sends one request with XMLHttpRequest, whose upload reports its progress. */
+function sendWithProgress(method: string, address: string, headers: Record<string, string>, body: string | null, onProgress: (progress: SendProgress) => void): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(method, address);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress({ sent: e.loaded, total: e.total });
+    };
+    xhr.onload = () => resolve({ status: xhr.status, statusText: xhr.statusText, text: xhr.responseText });
+    xhr.onerror = () => reject(new TypeError('Failed to fetch'));
+    xhr.onabort = () => reject(new TypeError('The upload was stopped'));
+    xhr.send(body);
+  });
+}
+
+async function send(method: string, address: string, headers: Record<string, string>, body: string | null, onProgress?: (progress: SendProgress) => void): Promise<Reply> {
+  if (onProgress) return sendWithProgress(method, address, headers, body, onProgress);
+  const res = await fetch(address, { method, headers, body });
+  return { status: res.status, statusText: res.statusText, text: await res.text() };
 }
 
 function storedPin(): string | null {
@@ -66,12 +103,8 @@ export async function api<T = any>(path: string, options: ApiOptions = {}, isRet
   const pin = storedPin();
   if (pin) headers['X-Admin-Pin'] = pin;
 
-  const res = await fetch(`${HUB}/api${path}`, {
-    method: options.method ?? (hasBody ? 'POST' : 'GET'),
-    headers,
-    body: hasBody ? JSON.stringify(options.body) : null,
-  });
-  const data = parseReply(await res.text());
+  const res = await send(options.method ?? (hasBody ? 'POST' : 'GET'), `${HUB}/api${path}`, headers, hasBody ? JSON.stringify(options.body) : null, options.onProgress);
+  const data = parseReply(res.text);
 
   if (res.status === 401 && data?.needPin === true && !isRetry && !options.noPrompt) {
     const answer = askPin(data.error);
@@ -80,7 +113,7 @@ export async function api<T = any>(path: string, options: ApiOptions = {}, isRet
       return api<T>(path, options, true);
     }
   }
-  if (!res.ok) {
+  if (res.status < 200 || res.status > 299) {
     const message = data?.error ? String(data.error) : res.statusText || `HTTP ${res.status}`;
     throw new ApiError(message, res.status);
   }
@@ -123,35 +156,12 @@ export async function apiDownload(path: string, fallbackName: string, isRetry = 
   setTimeout(() => URL.revokeObjectURL(address), 1000);
 }
 
-/** Bytes of a request body sent so far, of its whole size. */
-export interface SendProgress {
-  sent: number;
-  total: number;
-}
-
 /**
  * Posts JSON to `/api` + `path` like `api`, reporting the body's upload
- * progress as it goes (the browser's fetch reports none): for large uploads on
- * slow networks. Never prompts for the PIN. Rejects with `ApiError` for a
- * reply outside 200-299, with another error when the hub cannot be reached.
+ * progress as it goes: for large uploads on slow networks. Never prompts for
+ * the PIN. Rejects with `ApiError` for a reply outside 200-299, with another
+ * error when the hub cannot be reached.
  */
 export function postWithProgress<T = any>(path: string, body: unknown, onProgress: (progress: SendProgress) => void): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', `${HUB}/api${path}`);
-    xhr.setRequestHeader('Content-Type', 'application/json');
-    const pin = storedPin();
-    if (pin) xhr.setRequestHeader('X-Admin-Pin', pin);
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable) onProgress({ sent: e.loaded, total: e.total });
-    };
-    xhr.onload = () => {
-      const data = parseReply(xhr.responseText);
-      if (xhr.status >= 200 && xhr.status < 300) return resolve(data as T);
-      reject(new ApiError(data?.error ? String(data.error) : xhr.statusText || `HTTP ${xhr.status}`, xhr.status));
-    };
-    xhr.onerror = () => reject(new TypeError('Failed to fetch'));
-    xhr.onabort = () => reject(new TypeError('The upload was stopped'));
-    xhr.send(JSON.stringify(body));
-  });
+  return api<T>(path, { body, noPrompt: true, onProgress });
 }

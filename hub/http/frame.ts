@@ -4,31 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { contentTypeOf } from './content-types';
 import { MAX_JSON_DEPTH, depthWithin } from './json-depth';
 import rangeParser from 'range-parser';
 
 export const BODY_LIMIT = 80_000_000;
 
-/** Content types by lower-case file extension. */
-export const MIME: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.svg': 'image/svg+xml',
-  '.csv': 'text/csv',
-  '.ico': 'image/x-icon',
-};
-
+/** The content type a file is served with. */
 export function mimeOf(file: string): string {
-  return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return contentTypeOf(file);
 }
 
 /** An expected failure: answered as JSON `{error, ...extra}` with its status. */

@@ -1,16 +1,7 @@
 // Media sent as data URLs: checking, decoding and the file extension that
 // follows the media type.
+import { extensionOfType } from '../http/content-types';
 import { HttpError } from '../http/frame';
-
-/** File extensions by media type; any other type is stored as ".bin". */
-export const EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/webp': '.webp',
-  'video/webm': '.webm',
-  'video/mp4': '.mp4',
-  'image/gif': '.gif',
-};
 
 export interface DecodedMedia {
   type: string;
@@ -63,9 +54,7 @@ export function decodeDataUrl(value: unknown): DecodedMedia {
   const parts = splitDataUrl(value);
   const bytes = parts && decodeBase64(parts.text);
   if (!parts || !bytes) throw new HttpError(400, 'bad data url');
-  // Own keys only: a media type such as "constructor" names nothing in the table.
-  const ext = Object.hasOwn(EXTENSIONS, parts.type) ? EXTENSIONS[parts.type]! : '.bin';
-  return { type: parts.type, ext, bytes };
+  return { type: parts.type, ext: extensionOfType(parts.type), bytes };
 }
 
 /** Whether a value is given at all (an absent or empty member means "none"). */

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { getManyValues, isMany, none } from 'stream-chain/core';
 import { jsonParser } from 'stream-json/core/parser.js';
-import { EXTENSIONS } from './dataurl';
+import { extensionOfType } from '../http/content-types';
 import { BODY_LIMIT, ConnectionClosed, HttpError, checkJsonType } from '../http/frame';
 import { MAX_JSON_DEPTH } from '../http/json-depth';
 import { clientAddress } from '../http/client-address';
@@ -104,7 +104,7 @@ class MediaWriter {
         return;
       }
       this.type = head[1]!;
-      this.ext = Object.hasOwn(EXTENSIONS, this.type) ? EXTENSIONS[this.type]! : '.bin';
+      this.ext = extensionOfType(this.type);
       this.temp = this.place(this.ext);
       this.text = this.head.slice(comma + 1);
       this.head = '';

@@ -1,5 +1,6 @@
 // The editor's list and picture editors in Chromium: survey questions, prizes
 // with their statistics, AI effects, themes, frames and single images.
+import zlib from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import { answerDialogs, chooseSection, expectToast, openEditor, save, stored } from './admin-fixtures';
 import { makeEvent, png } from './guest-fixtures';
@@ -151,4 +152,56 @@ test('frames: ticks keep table order and the custom layouts already listed; sing
   expect(record.photo.templates).toEqual(['single', 'story', 'custom:L9zz000']);
   expect(record.branding.overlay).toBe('');
   expect(record.branding.layoutBg).toMatch(/\/assets\/layoutBg_/);
+});
+
+/** A small PNG made large by a private chunk of filler before its end, as big photos are. */
+function largePng(bytes: number): Buffer {
+  const small = png(40, 30);
+  const end = small.length - 12;
+  const type = Buffer.from('zfIl');
+  const data = Buffer.alloc(bytes, 7);
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([type, data])));
+  return Buffer.concat([small.subarray(0, end), head, type, data, crc, small.subarray(end)]);
+}
+
+test('a large image upload says how much of it has been sent while it goes, then shows the image', async ({ page }) => {
+  const ev = await makeEvent(hub, { name: 'Large' });
+  await openEditor(page, hub, ev);
+  await chooseSection(page, 'AI');
+  // A slow network: about four seconds for the upload.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 2_000_000 });
+  // Every text the upload's status shows, in order.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { statusTexts: string[] }).statusTexts = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.image-list [role="status"]')) {
+        const text = el.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const file = largePng(6 * 1024 * 1024);
+  await page.getByLabel('Add backgrounds').setInputFiles({ name: 'wide.png', mimeType: 'image/png', buffer: file });
+  await expect(page.locator('.image-list .thumb img')).toHaveCount(1, { timeout: 30_000 });
+  await expect(page.locator('.image-list [role="status"]')).toHaveCount(0);
+
+  const texts = await page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
+  const total = (file.length / 1024 / 1024).toFixed(1);
+  const sent = texts.flatMap((text) => {
+    const found = /^Uploading… ([\d.]+) of ([\d.]+) MB sent$/.exec(text);
+    if (!found) return [];
+    expect(found[2]).toBe(total);
+    return [Number(found[1])];
+  });
+  // Progress moved through values short of the whole before the upload ended, never backwards.
+  expect(new Set(sent.filter((n) => n < Number(total))).size).toBeGreaterThanOrEqual(2);
+  expect(sent).toEqual([...sent].sort((a, b) => a - b));
+  expect(texts[0]).toBe('Uploading…');
+  await cdp.detach();
 });

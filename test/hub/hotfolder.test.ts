@@ -1,11 +1,12 @@
 // The hot folder on a real temporary folder: photos written in chunks over
 // time, as a tethered camera's software writes them, reach a real hub as
 // photo sessions waiting for the event's layout.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MAX_LOOKUPS, createHotfolder } from '../../hub/media/hotfolder';
+import { FOLDER_LOOKUP_MS, MAX_LOOKUPS, SETTLE_MS, createHotfolder } from '../../hub/media/hotfolder';
 import type { Session } from '../../model/records';
 import { client, dataUrl, mediaFile, newEvent, storedDb, tapStream, until } from './api';
 import { sleep, startTestHub, tempDir, type TestHub } from './helpers';
@@ -71,14 +72,31 @@ function saveSettings(body: object) {
   return client(t!).call('PUT', '/api/settings', body);
 }
 
-/** A hub whose hot folder looks up sizes every few milliseconds, watching a new folder that holds `present`. */
-async function fastHub(settleMs = FAST_MS, present: string[] = []): Promise<string> {
-  const folder = hotFolder();
-  for (const name of present) fs.writeFileSync(path.join(folder, name), photoBytes(1000));
+function watchingLines(folder: string): number {
+  return t!.logs.filter((line) => line === `Watching hot folder: ${folder}`).length;
+}
+
+/** Saves the folder setting and gives once the hub says it watches the folder (the entries there by then are known). */
+async function watchFolder(folder: string, body: object = {}): Promise<void> {
+  const before = watchingLines(folder);
+  expect((await saveSettings({ ...body, hotfolder: folder })).status).toBe(200);
+  await until(() => watchingLines(folder) > before);
+}
+
+/** A hub whose hot folder looks up sizes at the interval given, with `folder` in its settings (not waiting for it to be watched). */
+async function hubFor(folder: string, settleMs = FAST_MS): Promise<void> {
   t = await startTestHub();
   t.hub.hotfolder.stop();
   t.hub.hotfolder = createHotfolder(t.hub, { settleMs });
   expect((await saveSettings({ hotfolder: folder })).status).toBe(200);
+}
+
+/** A hub whose hot folder looks up sizes every few milliseconds, watching a new folder that holds `present`. */
+async function fastHub(settleMs = FAST_MS, present: string[] = []): Promise<string> {
+  const folder = hotFolder();
+  for (const name of present) fs.writeFileSync(path.join(folder, name), photoBytes(1000));
+  await hubFor(folder, settleMs);
+  await until(() => watchingLines(folder) === 1);
   return folder;
 }
 
@@ -91,7 +109,7 @@ describe('taking a photo', () => {
     fs.mkdirSync(dataDir);
     fs.writeFileSync(path.join(dataDir, 'db.json'), JSON.stringify({ settings: { hotfolder: folder } }));
     t = await startTestHub({ dataDir });
-    expect(t.logs).toContain(`Watching hot folder: ${folder}`);
+    await until(() => watchingLines(folder) === 1);
     const stream = await tapStream(t);
     const demo = t.hub.db.events[0]!;
 
@@ -162,6 +180,119 @@ describe('taking a photo', () => {
   });
 });
 
+describe('as camera programs write', () => {
+  /** Each writes `bytes` as `name` into the folder its own way, and gives when the last byte is in place. */
+  const WRITERS: [string, (folder: string, name: string, bytes: Buffer) => Promise<number>][] = [
+    ['under a temporary name, then renamed into place', async (folder, name, bytes) => {
+      const temp = path.join(folder, `${name}.part`);
+      await writeInChunks(temp, bytes, 4, 50);
+      await fs.promises.rename(temp, path.join(folder, name));
+      return Date.now();
+    }],
+    ['under a temporary photo name, then renamed into place', async (folder, name, bytes) => {
+      const temp = path.join(folder, `~${name}`);
+      await writeInChunks(temp, bytes, 4, 50);
+      await fs.promises.rename(temp, path.join(folder, name));
+      return Date.now();
+    }],
+    ['in another folder, then moved in whole', async (folder, name, bytes) => {
+      const elsewhere = path.join(hotFolder(), name);
+      await writeInChunks(elsewhere, bytes, 4, 50);
+      await fs.promises.rename(elsewhere, path.join(folder, name));
+      return Date.now();
+    }],
+    ['slowly in place, in chunks with pauses over seconds', (folder, name, bytes) => writeInChunks(path.join(folder, name), bytes, 12, 250)],
+  ];
+
+  it.each(WRITERS)('takes a photo written %s once, only when it is complete', async (_label, write) => {
+    // The hub's own interval: the pauses of a slow writer are shorter than it.
+    const folder = await fastHub(SETTLE_MS);
+    const photo = photoBytes(90_000);
+    const written = await write(folder, 'IMG_0002.JPG', photo);
+    await until(() => hotSessions().length === 1, 5000);
+    const [session] = hotSessions();
+    expect(session!.createdAt).toBeGreaterThanOrEqual(written);
+    expect(session!.data.file).toBe('IMG_0002.JPG');
+    expect(mediaFile(t!, session!.file).equals(photo)).toBe(true);
+    await sleep(SETTLE_MS * 3);
+    expect(hotSessions()).toHaveLength(1);
+    expect(hotLines()).toEqual([`hotfolder: IMG_0002.JPG -> ${t!.hub.db.events[0]!.name} (${session!.id})`]);
+  });
+});
+
+describe('the folder itself', () => {
+  it.each([
+    ['the folder', (root: string) => path.join(root, 'camera')],
+    ['the folder and the one above it', (root: string) => path.join(root, 'card', 'DCIM')],
+  ])('is watched once %s missing at the start is created, and takes what is written into it from then on', async (_label, place) => {
+    const folder = place(hotFolder());
+    await hubFor(folder);
+    await sleep(QUIET_MS);
+    expect(t!.logs.filter((line) => line.includes('hot folder') || line.startsWith('hotfolder:'))).toEqual([]);
+    // A camera program makes its folder and writes the first photo at once.
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, 'first.jpg'), photoBytes(1000));
+    await until(() => watchingLines(folder) === 1 && hotSessions().length === 1, FOLDER_LOOKUP_MS * 5);
+    fs.writeFileSync(path.join(folder, 'second.jpg'), photoBytes(1000));
+    await until(() => hotSessions().length === 2);
+    await sleep(QUIET_MS);
+    expect(takenNames()).toEqual(['first.jpg', 'second.jpg']);
+  });
+
+  it('waits for a folder that is removed and takes the new photos once it is back', async () => {
+    const folder = await fastHub();
+    fs.writeFileSync(path.join(folder, 'one.jpg'), photoBytes(1000));
+    await until(() => hotSessions().length === 1);
+    // A memory card taken out and put back: the photo taken before stays taken once.
+    fs.rmSync(folder, { recursive: true });
+    await sleep(QUIET_MS);
+    fs.mkdirSync(folder);
+    fs.writeFileSync(path.join(folder, 'one.jpg'), photoBytes(1000));
+    fs.writeFileSync(path.join(folder, 'two.jpg'), photoBytes(1000));
+    await until(() => hotSessions().length === 2, FOLDER_LOOKUP_MS * 5);
+    await sleep(QUIET_MS);
+    expect(takenNames()).toEqual(['one.jpg', 'two.jpg']);
+  });
+
+  it('says so when the folder cannot be read, and the hub goes on answering', async () => {
+    // The hub program itself, as a user the folder is closed to (the superuser reads any folder).
+    const asRoot = process.getuid?.() === 0;
+    const root = hotFolder();
+    fs.chmodSync(root, 0o755);
+    const folder = path.join(root, 'locked');
+    fs.mkdirSync(folder, { mode: 0o700 });
+    fs.writeFileSync(path.join(folder, 'inside.jpg'), photoBytes(1000));
+    fs.chmodSync(folder, 0o000);
+    const dataDir = path.join(root, 'data');
+    fs.mkdirSync(dataDir);
+    fs.writeFileSync(path.join(dataDir, 'db.json'), JSON.stringify({ settings: { hotfolder: folder } }));
+    if (asRoot) for (const owned of [dataDir, path.join(dataDir, 'db.json')]) fs.chownSync(owned, 65534, 65534);
+    const program = path.resolve('dist/main.js');
+    const child = spawn(process.execPath, [program], {
+      env: { PATH: process.env.PATH, PORT: '0', ZENTILE_DATA: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    try {
+      await until(() => /hotfolder: EACCES/.test(output) && /localhost:\d+/.test(output), 15_000);
+      const port = /localhost:(\d+)/.exec(output)![1];
+      const answer = await fetch(`http://127.0.0.1:${port}/api/info`);
+      expect(answer.status).toBe(200);
+      expect(child.exitCode).toBeNull();
+      expect(output).toMatch(new RegExp(`hotfolder: EACCES: permission denied, \\w+ '${folder}'`));
+      expect(output).not.toContain('Watching hot folder');
+    } finally {
+      const ended = new Promise((resolve) => child.once('close', resolve));
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await ended;
+      fs.chmodSync(folder, 0o700);
+    }
+  });
+});
+
 describe('files it leaves alone', () => {
   it('never takes files that were in the folder when watching started, at a settings save or after a pause', async () => {
     const folder = await fastHub(FAST_MS, ['old.jpg', 'old.png']);
@@ -170,7 +301,7 @@ describe('files it leaves alone', () => {
     // Photos written while the folder was not watched are there at the next start: seen, never taken.
     await saveSettings({ hotfolder: '' });
     fs.writeFileSync(path.join(folder, 'offline.jpg'), photoBytes(1000));
-    await saveSettings({ hotfolder: folder });
+    await watchFolder(folder);
     fs.appendFileSync(path.join(folder, 'offline.jpg'), photoBytes(1000));
     fs.writeFileSync(path.join(folder, 'new.jpg'), photoBytes(1000));
     await until(() => hotSessions().length === 1);

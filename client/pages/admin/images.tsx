@@ -4,7 +4,7 @@ import { url } from '../../lib/core';
 import { toast } from '../../lib/toast';
 import { fieldId, Help, useEditor } from './controls';
 import { Icon } from './shell';
-import { ACCEPT, uploadImage, type ImageKind } from './upload';
+import { ACCEPT, uploadImage, uploadingText, type ImageKind, type Uploading } from './upload';
 
 interface ImageListProps {
   path: 'background.images' | 'props.images';
@@ -17,22 +17,23 @@ interface ImageListProps {
 
 export function ImageList({ path, uploadName, kind, addLabel, empty, fit }: ImageListProps) {
   const { draft, edited } = useEditor();
-  const [busy, setBusy] = useState(false);
+  const [uploading, setUploading] = useState<Uploading | undefined>(undefined);
   const list = (draft.get(path) as string[] | undefined) ?? [];
   const inputId = fieldId(path);
   const addFiles = async (input: HTMLInputElement) => {
     const files = [...(input.files ?? [])];
-    setBusy(true);
     try {
-      for (const file of files) {
-        const address = await uploadImage(draft.id, file, uploadName, kind);
+      for (const [index, file] of files.entries()) {
+        const count = files.length;
+        setUploading({ index, count });
+        const address = await uploadImage(draft.id, file, uploadName, kind, (progress) => setUploading({ index, count, progress }));
         draft.set(path, [...((draft.get(path) as string[] | undefined) ?? []), address]);
       }
     } catch (err) {
       toast((err as Error).message);
     } finally {
       input.value = '';
-      setBusy(false);
+      setUploading(undefined);
       edited();
     }
   };
@@ -60,7 +61,7 @@ export function ImageList({ path, uploadName, kind, addLabel, empty, fit }: Imag
       </div>
       <label class="file-btn" for={inputId}>
         <Icon name="upload" />
-        {busy ? 'Uploading…' : addLabel}
+        {uploading ? <span role="status">{uploadingText(uploading)}</span> : addLabel}
       </label>
       <input id={inputId} class="visually-hidden" type="file" multiple accept={ACCEPT[kind]} onChange={(e) => void addFiles(e.currentTarget)} />
     </div>
@@ -72,6 +73,7 @@ export function SingleImage({ field, label, kind, help }: { field: 'overlay' | '
   const path = `branding.${field}`;
   const address = String(draft.get(path) ?? '');
   const inputId = fieldId(path);
+  const [uploading, setUploading] = useState<Uploading | undefined>(undefined);
   return (
     <div class="field single-image">
       <label for={inputId}>{label}</label>
@@ -85,16 +87,23 @@ export function SingleImage({ field, label, kind, help }: { field: 'overlay' | '
             const input = e.currentTarget;
             const file = input.files?.[0];
             if (!file) return;
+            setUploading({ index: 0, count: 1 });
             try {
-              draft.set(path, await uploadImage(draft.id, file, field, kind));
+              draft.set(path, await uploadImage(draft.id, file, field, kind, (progress) => setUploading({ index: 0, count: 1, progress })));
               edited();
             } catch (err) {
               toast((err as Error).message);
             } finally {
               input.value = '';
+              setUploading(undefined);
             }
           }}
         />
+        {uploading && (
+          <span class="upload-progress" role="status">
+            {uploadingText(uploading)}
+          </span>
+        )}
         {address && (
           <button
             type="button"

@@ -1,4 +1,5 @@
 // The prizes of the game with their stock, chance and image, and the win statistics.
+import { useState } from 'preact/hooks';
 import type { PrizeItem, PrizeStats } from '../../../model/event';
 import { clampStock } from '../../../model/event-edit';
 import { api } from '../../lib/api';
@@ -8,12 +9,13 @@ import { numberOf, Switch, useEditor } from './controls';
 import { useListEdits } from './list-edits';
 import { RowInput } from './row-input';
 import { Icon } from './shell';
-import { ACCEPT, uploadImage } from './upload';
+import { ACCEPT, uploadImage, uploadingText, type Uploading } from './upload';
 
 function PrizeImageTile({ prize, rowId, changeList }: { prize: PrizeItem; rowId: string; changeList: () => void }) {
   const { draft } = useEditor();
   const has = Boolean(prize.image);
   const id = `${rowId}-image`;
+  const [uploading, setUploading] = useState<Uploading | undefined>(undefined);
   return (
     <div class="row-field">
       <label for={id}>Image</label>
@@ -37,17 +39,24 @@ function PrizeImageTile({ prize, rowId, changeList }: { prize: PrizeItem; rowId:
             const input = e.currentTarget;
             const file = input.files?.[0];
             if (!file) return;
+            setUploading({ index: 0, count: 1 });
             try {
-              prize.image = await uploadImage(draft.id, file, 'prize', 'image');
+              prize.image = await uploadImage(draft.id, file, 'prize', 'image', (progress) => setUploading({ index: 0, count: 1, progress }));
               changeList();
             } catch (err) {
               toast((err as Error).message);
             } finally {
               input.value = '';
+              setUploading(undefined);
             }
           }}
         />
       </label>
+      {uploading && (
+        <span class="upload-progress" role="status">
+          {uploadingText(uploading)}
+        </span>
+      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // Images chosen in the editor go to the hub as the event's assets at once.
-import { api } from '../../lib/api';
+import { api, type SendProgress } from '../../lib/api';
 import { fileToDataUrl } from '../../lib/images';
+import { inFileBytes, progressLine } from '../../lib/progress';
 
 export type ImageKind = 'png' | 'image';
 
@@ -20,11 +21,28 @@ export function uploadRefusal(file: Pick<File, 'type' | 'size'>, kind: ImageKind
   return undefined;
 }
 
-/** Uploads one image under `name` and answers its media address. */
-export async function uploadImage(eventId: string, file: File, name: string, kind: ImageKind): Promise<string> {
+/**
+ * Uploads one image under `name` and answers its media address. With
+ * `onProgress` it reports how much of the file has gone to the hub.
+ */
+export async function uploadImage(eventId: string, file: File, name: string, kind: ImageKind, onProgress?: (progress: SendProgress) => void): Promise<string> {
   const refusal = uploadRefusal(file, kind);
   if (refusal) throw new Error(refusal);
   const dataUrl = await fileToDataUrl(file);
-  const answer = await api<{ url: string }>(`/events/${encodeURIComponent(eventId)}/asset`, { body: { dataUrl, name } });
+  const report = onProgress && ((progress: SendProgress) => onProgress(inFileBytes(progress, file.size)));
+  const answer = await api<{ url: string }>(`/events/${encodeURIComponent(eventId)}/asset`, { body: { dataUrl, name }, onProgress: report });
   return answer.url;
+}
+
+/** An upload under way: which file of how many, and how far it has come once sending began. */
+export interface Uploading {
+  index: number;
+  count: number;
+  progress?: SendProgress;
+}
+
+/** "Uploading…", then "Uploading… 3.2 of 24.0 MB sent"; "Uploading 2 of 3…" in a batch. */
+export function uploadingText({ index, count, progress }: Uploading): string {
+  const head = count > 1 ? `Uploading ${index + 1} of ${count}…` : 'Uploading…';
+  return progress ? `${head} ${progressLine(progress)}` : head;
 }

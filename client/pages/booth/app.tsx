@@ -21,7 +21,7 @@ import { SecurePage } from './secure-page';
 import { ShareScreen } from './share';
 import { useStore } from './store';
 import { SurveyScreen } from './survey';
-import { progressLine } from './upload';
+import { progressLine } from '../../lib/progress';
 import type { SendProgress } from '../../lib/api';
 
 function Screen({ id, current, children, onClick }: { id: ScreenId; current: ScreenId; children?: ComponentChildren; onClick?: () => void }) {

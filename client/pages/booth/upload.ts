@@ -78,15 +78,6 @@ export function postUpload(entry: QueueEntry, onProgress?: (progress: SendProgre
   });
 }
 
-const MB = 1024 * 1024;
-
-/** "3.2 of 24.0 MB sent"; small uploads in kilobytes. */
-export function progressLine({ sent, total }: SendProgress): string {
-  const unit = total >= MB ? { size: MB, name: 'MB' } : { size: 1024, name: 'KB' };
-  const show = (n: number) => (n / unit.size).toFixed(1);
-  return `${show(Math.min(sent, total))} of ${show(total)} ${unit.name} sent`;
-}
-
 /** A refusal the hub will repeat for ever (4xx: for instance an event deleted meanwhile). */
 const refusedForGood = (err: unknown): boolean => err instanceof ApiError && err.status >= 400 && err.status < 500;
 
