@@ -96,7 +96,7 @@ test('on a tablet the list waits for the PIN, then follows the reports through t
   hub.instance.db.settings.adminPin = '2468';
   try {
     const reportOf = async (report: object) => {
-      const answer = await fetch(`${hub.url}/api/devices/report`, { method: 'POST', body: JSON.stringify(report) });
+      const answer = await fetch(`${hub.url}/api/devices/report`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(report) });
       return ((await answer.json()) as { name: string }).name;
     };
     await reportOf({ id: 'tablet-remote-0', kind: 'station', version: 'x' });

@@ -118,8 +118,11 @@ test("the booth's unlocked operator menu lists the entries of its event and of t
   await menu.getByLabel('Passcode').press('Enter');
 
   const attention = menu.getByRole('region', { name: 'Needs attention' });
-  await expect(attention.getByRole('heading')).toHaveText('Needs attention (2)');
-  await expect(attention.getByRole('listitem')).toHaveText([STOPPED_TEXT, 'Garden party: Email is on, but Resend is not set up']);
+  // The booth reports itself too, and in this browser its service worker is blocked: that entry is its own.
+  const ownDevice = /^Tablet \d+ cannot work offline/;
+  const listed = async () => (await attention.getByRole('listitem').allTextContents()).filter((text) => !ownDevice.test(text));
+  await expect(attention.getByRole('heading')).toHaveText('Needs attention (3)');
+  await expect.poll(listed).toEqual([STOPPED_TEXT, 'Garden party: Email is on, but Resend is not set up']);
   // Mending takes the operator pages: the menu offers its own buttons only.
   await expect(attention.getByRole('button')).toHaveCount(0);
   await expect(attention.getByRole('link')).toHaveCount(0);
@@ -127,7 +130,7 @@ test("the booth's unlocked operator menu lists the entries of its event and of t
 
   spooler.answer('lpstat', { stdout: IDLE });
   await hubCall(hub, 'POST', '/printers/resume', { printer: 'Desk' });
-  await expect(attention.getByRole('listitem')).toHaveText(['Garden party: Email is on, but Resend is not set up'], { timeout: 10_000 });
+  await expect.poll(listed, { timeout: 10_000 }).toEqual(['Garden party: Email is on, but Resend is not set up']);
 });
 
 /** The contrast of the text of each entry and its action against the entry's background. */
@@ -154,7 +157,8 @@ for (const look of ['light', 'dark'] as const) {
       const party = await eventNamed(hub, 'Garden party', { sharing: { email: true, sms: true } });
       await stopPrinter();
       await openPage(page, hub, `/event.html?id=${party.id}`);
-      await expect(strip(page).getByRole('listitem')).toHaveCount(3);
+      // A booth opened by an earlier test of this file may still be listed, as a device of its own.
+      await expect(strip(page).getByRole('listitem').filter({ hasNotText: 'cannot work offline' })).toHaveCount(3);
       for (const ratio of await contrasts(page)) expect(ratio).toBeGreaterThanOrEqual(4.5);
       await page.screenshot({ path: info.outputPath(`strip-${look}-${width}x${height}.png`) });
     });
