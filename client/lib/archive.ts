@@ -9,7 +9,12 @@ export interface ArchiveProgress {
   received: number;
   /** The announced size, or 0 when the hub did not announce one. */
   total: number;
+  /** True while the hub is making other archives and this one waits for its turn. */
+  waiting?: boolean;
 }
+
+/** How long a download waits for a turn before it gives up and says so. */
+const TURN_WAIT_MOST_MS = 5 * 60_000;
 
 /** The connection dropped while the archive was arriving. */
 export class ConnectionBroke extends Error {
@@ -57,7 +62,8 @@ export function megabytes(bytes: number): string {
 }
 
 /** The progress line shown under a download button. */
-export function progressLine({ received, total }: ArchiveProgress): string {
+export function progressLine({ received, total, waiting }: ArchiveProgress): string {
+  if (waiting) return 'Many downloads are being made — yours starts in a moment…';
   if (received === 0) return 'Preparing your download…';
   if (!total) return `Downloading… ${megabytes(received)}`;
   return `Downloading… ${megabytes(received)} of ${megabytes(total)} (${Math.floor((received / total) * 100)} %)`;
@@ -74,6 +80,7 @@ export async function downloadArchive(
   onProgress: (progress: ArchiveProgress) => void,
   options: ArchiveOptions = {},
   isRetry = false,
+  waitingSince = Date.now(),
 ): Promise<void> {
   const address = `${HUB}/api${path}`;
   if (!canFollowDownloads()) {
@@ -98,7 +105,14 @@ export async function downloadArchive(
       // Not JSON: the status text stands.
     }
     if (res.status === 401 && needPin && options.askPin && !isRetry && askPin(message)) {
-      return downloadArchive(path, fallbackName, onProgress, options, true);
+      return downloadArchive(path, fallbackName, onProgress, options, true, waitingSince);
+    }
+    // The hub makes a few archives at a time: wait for a turn as long as it asks, then ask again.
+    if (res.status === 503 && Date.now() - waitingSince < TURN_WAIT_MOST_MS) {
+      onProgress({ received: 0, total: 0, waiting: true });
+      const seconds = Number(res.headers.get('Retry-After'));
+      await new Promise((resolve) => setTimeout(resolve, (Number.isFinite(seconds) && seconds > 0 ? seconds : 5) * 1000));
+      return downloadArchive(path, fallbackName, onProgress, options, isRetry, waitingSince);
     }
     throw new ApiError(message, res.status);
   }

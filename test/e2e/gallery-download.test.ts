@@ -59,6 +59,30 @@ test('"Download all" shows its progress and saves the gallery as one zip', async
   expect(lines.some((line) => /^Downloading… [\d.]+ MB of 25 MB \(\d+ %\)$/.test(line)), lines.join('\n')).toBe(true);
 });
 
+test('a download that finds the hub busy with other archives waits for its turn, then saves', async ({ page }, info) => {
+  const { event } = await galleryWithCaptures(2);
+  await openPage(page, hub, `/g/${event.id}`);
+  const seen = await recordStatus(page);
+  // The hub's answer while two other archives are being made, once; then the real hub answers.
+  let refused = 0;
+  await page.route(new RegExp(`/api/events/${event.id}/archive\\.zip`), (route) => {
+    if (refused++ > 0) return route.continue();
+    return route.fulfill({
+      status: 503,
+      headers: { 'Retry-After': '1', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ error: 'Many downloads are being made — please try again in a moment' }),
+    });
+  });
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download all' }).click();
+  const file = info.outputPath('waited.zip');
+  await (await saved).saveAs(file);
+  expect(zipNames(file)).toHaveLength(2);
+  expect(refused).toBe(2);
+  expect(await seen()).toContain('Many downloads are being made — yours starts in a moment…');
+  await expect(page.getByTestId('archive-status')).toHaveText('Saved to your downloads ✓');
+});
+
 test('the selection mode downloads the tapped captures only', async ({ page }, info) => {
   const { event, sessions } = await galleryWithCaptures(4);
   await openPage(page, hub, `/g/${event.id}`);
