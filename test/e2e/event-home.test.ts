@@ -101,7 +101,7 @@ test('the detail tiles edit in place; an empty name is refused', async ({ page }
   await page.keyboard.press('Escape');
   await expect(tile('name')).toHaveText(/Old name/);
 
-  await tile('name').press('Enter');
+  await tile('name').getByRole('button', { name: 'Event name: edit' }).press('Enter');
   await page.getByRole('textbox', { name: 'Event name' }).fill('  New <i>name</i> ');
   await page.keyboard.press('Enter');
   await expect(toast(page)).toHaveText('Saved');

@@ -155,26 +155,14 @@ export function DetailTiles({ event, save, editing, setEditing }: { event: HomeE
               </div>
             );
           const open = () => setEditing(tile);
+          // The whole tile opens its editor under the pointer; for the keyboard
+          // and assistive technology the tile's one control is its edit button.
           return (
-            <div
-              key={tile}
-              class={`eh-tile zt-card ${tile === 'name' ? 'wide' : ''}`}
-              role="button"
-              tabIndex={0}
-              data-tile={tile}
-              aria-label={`${spec.heading}: edit`}
-              onClick={open}
-              onKeyDown={(e) => {
-                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-                  e.preventDefault();
-                  open();
-                }
-              }}
-            >
+            <div key={tile} class={`eh-tile zt-card ${tile === 'name' ? 'wide' : ''}`} data-tile={tile} onClick={open}>
               <div class="eh-tile-head">
                 <Icon name={spec.icon} />
                 {spec.heading}
-                <button type="button" class="eh-edit" tabIndex={-1} title="Edit" aria-label="Edit" onClick={(e) => (e.stopPropagation(), open())}>
+                <button type="button" class="eh-edit" title="Edit" aria-label={`${spec.heading}: edit`} onClick={(e) => (e.stopPropagation(), open())}>
                   <Icon name="pencil" />
                 </button>
               </div>
