@@ -13,6 +13,8 @@ import { openStation } from './station-fixtures';
 const hub = useHub();
 
 const AXE = path.resolve('node_modules/axe-core/axe.min.js');
+/** Rules below "serious" that are checked all the same: one main area, and only one, on every page. */
+const ALSO_CHECKED = ['landmark-one-main', 'landmark-no-duplicate-main', 'landmark-main-is-top-level'];
 const LOOKS = ['light', 'dark'] as const;
 type Look = (typeof LOOKS)[number];
 
@@ -168,19 +170,18 @@ interface Finding {
 /** The serious and critical violations axe finds on the page as it is now. */
 async function violations(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: AXE });
-  return page.evaluate(async () => {
+  return page.evaluate(async (alsoChecked) => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: any[] }> } }).axe;
-    // Decorative motion settles before contrast is measured.
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || alsoChecked.includes(v.id))
       .map((v) => ({
         rule: v.id,
         impact: v.impact,
         help: v.help,
         nodes: v.nodes.map((n: any) => ({ target: n.target.join(' '), summary: String(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 240) })),
       }));
-  });
+  }, ALSO_CHECKED);
 }
 
 function report(pageName: string, look: Look, found: Finding[]): string {
@@ -205,7 +206,7 @@ test.beforeAll(async () => {
 
 for (const entry of PAGES) {
   for (const look of LOOKS) {
-    test(`${entry.name}, ${look} look: no serious or critical violations`, async ({ page }) => {
+    test(`${entry.name}, ${look} look: no serious or critical violations, one main area`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: look, reducedMotion: 'reduce' });
       await page.addInitScript((chosen) => localStorage.setItem('ztTheme', chosen), look);
       await entry.open(page, hub, stage!);

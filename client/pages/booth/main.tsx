@@ -4,8 +4,10 @@ import { registerKioskWorker } from '../../lib/kiosk-offline';
 import { App } from './app';
 import { createBooth } from './booth';
 import { keyAction, keyPressOf } from './keys';
+import { followBoothViewport } from './viewport';
 import { keepScreenAwake } from './wake';
 
+followBoothViewport();
 const booth = createBooth();
 const root = document.getElementById('app')!;
 root.textContent = '';

@@ -200,7 +200,7 @@ function Dashboard() {
           <span class="zt-hide-sm">Launch Booth</span>
         </a>
       </TopBar>
-      <main class="zt-page db-page">
+      <div class="zt-page db-page">
         <FigureCards stats={stats} />
         {moderated && <ModerationCard items={waiting} locked={locked} onUnlock={() => void unlock()} decide={decide} />}
         <div class="db-grid">
@@ -208,7 +208,7 @@ function Dashboard() {
           <FeedCard feed={feed} held={held} />
         </div>
         <EventsCard events={stats?.events ?? null} />
-      </main>
+      </div>
     </>
   );
 }
