@@ -169,6 +169,15 @@ interface Finding {
 
 /** The serious and critical violations axe finds on the page as it is now. */
 async function violations(page: Page): Promise<Finding[]> {
+  // Elements fading or rising in are measured once they stand still; endless loops (a pulsing dot) are left running.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.addScriptTag({ path: AXE });
   return page.evaluate(async (alsoChecked) => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: any[] }> } }).axe;

@@ -53,6 +53,26 @@ test.describe('skip link', () => {
   });
 });
 
+test.describe('visible focus', () => {
+  for (const look of ['light', 'dark'] as const) {
+    test(`${look} look: every control the keyboard reaches on the events list shows an outline`, async ({ page }) => {
+      await page.addInitScript((chosen) => localStorage.setItem('ztTheme', chosen), look);
+      await openPage(page, hub, '/');
+      await expect(page.locator('#liveDot')).toHaveText('Live');
+      for (let i = 0; i < 14; i++) {
+        await page.keyboard.press('Tab');
+        const ring = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const style = getComputedStyle(el);
+          return { name: el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName, style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+        });
+        expect(ring.style, `${ring.name} has no outline`).not.toBe('none');
+        expect(ring.width, `${ring.name} has a thin outline`).toBeGreaterThanOrEqual(2);
+      }
+    });
+  }
+});
+
 test.describe('new-event dialog', () => {
   test('Tab and Shift+Tab go round inside the dialog; Escape closes it and gives the focus back to "New event"', async ({ page }) => {
     await openPage(page, hub, '/');
