@@ -139,8 +139,19 @@ function Editor({ tile, event, save, onDone }: { tile: TileKey; event: HomeEvent
 export type { TileKey };
 
 export function DetailTiles({ event, save, editing, setEditing }: { event: HomeEvent; save: Save; editing: string | null; setEditing: (tile: TileKey | null) => void }) {
+  // When an editor closes and the focus went with it, the tile's edit button takes it back.
+  const block = useRef<HTMLElement>(null);
+  const lastEdited = useRef<string | null>(null);
+  useEffect(() => {
+    const closed = lastEdited.current;
+    lastEdited.current = editing;
+    if (editing || !closed) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    block.current?.querySelector<HTMLElement>(`[data-tile="${closed}"] .eh-edit`)?.focus();
+  }, [editing]);
   return (
-    <section class="eh-block">
+    <section class="eh-block" ref={block}>
       <div class="eh-block-head">
         <h2>Event details</h2>
         <span class="eh-block-line">Click a tile to edit</span>
