@@ -117,6 +117,35 @@ test.describe('new-event dialog', () => {
   });
 });
 
+test.describe('tablet dialogs', () => {
+  // The operator pages' other dialogs: where they open from and what they are called.
+  const DIALOGS = [
+    { page: 'event home', address: (id: string) => `/event.html?id=${id}`, ready: '#liveDot' },
+    { page: 'event editor', address: (id: string) => `/admin#${id}`, ready: '.editor-name' },
+  ];
+  for (const { page: where, address, ready } of DIALOGS) {
+    test(`${where}: "Open on tablet" keeps the focus inside and Escape hands it back`, async ({ page }) => {
+      const event = await eventNamed(hub, `Tablet ${where}`);
+      await openPage(page, hub, address(event.id));
+      await expect(page.locator(ready)).toBeVisible();
+      const opener = page.getByRole('button', { name: 'Open on tablet' });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Scan on the booth iPad / tablet' });
+      await expect(dialog).toBeVisible();
+      expect(await insideDialog(page)).toBe(true);
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+        await page.keyboard.press('Tab');
+        expect(await insideDialog(page)).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(dialog).toBeHidden();
+      await expect(opener).toBeFocused();
+    });
+  }
+});
+
 test.describe('booth zoom', () => {
   const viewport = (page: Page) => page.locator('meta[name="viewport"]').getAttribute('content');
 
