@@ -67,7 +67,7 @@ export function newPage(file: string, head: PageHead, marker?: string): string {
     body,
     '  <div class="zt-app">',
     '    <aside id="zt-sidebar" class="zt-sidebar"></aside>',
-    '    <div class="zt-main" id="app"></div>',
+    '    <main class="zt-main" id="app"></main>',
     '  </div>',
     `  <script src="/js/${attr(file)}.js" defer></script>`,
     '</body>',

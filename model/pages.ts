@@ -48,15 +48,14 @@ export interface PageEntry {
 
 import type { PageHead } from './page-head';
 
-/** The kiosks' viewport: no zooming, drawn under the notch. */
-const KIOSK_VIEWPORT = 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+/** Phones' and kiosks' viewport, drawn under the notch; the booth stops zooming itself once it fills the screen. */
 const PHONE_VIEWPORT = 'width=device-width, initial-scale=1, viewport-fit=cover';
 const KIOSK_COLOUR = ['theme-color', '#0e0e14'] as const;
 
 // Labels differ between the sidebar and the desktop menu where each has its
 // own wording ("Design & Settings" in the sidebar, "Events & Design" in the menu).
 export const PAGE_TABLE: readonly PageEntry[] = [
-  { file: 'booth', head: { title: 'Lumetta', viewport: KIOSK_VIEWPORT, meta: [['mobile-web-app-capable', 'yes'], ['apple-mobile-web-app-capable', 'yes'], ['apple-mobile-web-app-status-bar-style', 'black-translucent'], KIOSK_COLOUR], styles: ['booth', 'booth-effects'] }, routes: ['/booth'], menu: { window: 'booth', label: 'Launch Photo Booth (full screen)', accelerator: 'CmdOrCtrl+B', kiosk: true } },
+  { file: 'booth', head: { title: 'Lumetta', viewport: PHONE_VIEWPORT, meta: [['mobile-web-app-capable', 'yes'], ['apple-mobile-web-app-capable', 'yes'], ['apple-mobile-web-app-status-bar-style', 'black-translucent'], KIOSK_COLOUR], styles: ['booth', 'booth-effects'] }, routes: ['/booth'], menu: { window: 'booth', label: 'Launch Photo Booth (full screen)', accelerator: 'CmdOrCtrl+B', kiosk: true } },
   {
     file: 'station',
     head: { title: 'Sharing Station — Lumetta', viewport: PHONE_VIEWPORT, meta: [KIOSK_COLOUR], styles: ['station'] },

@@ -21,10 +21,34 @@ function setOpen(open: boolean): void {
   for (const button of document.querySelectorAll(`[${MENU_MARKER}]`)) button.setAttribute('aria-expanded', String(open));
 }
 
+/** The page's main area, where the skip link leads. */
+export const MAIN_ID = 'app';
+
+/**
+ * The skip link, first in the page: it moves the focus past the sidebar to the
+ * main area. It does not follow its fragment, since the editor reads the
+ * address fragment as the event in view.
+ */
+function addSkipLink(): void {
+  const main = document.getElementById(MAIN_ID);
+  if (!main) return;
+  main.tabIndex = -1;
+  const link = document.createElement('a');
+  link.className = 'zt-skip';
+  link.href = `#${MAIN_ID}`;
+  link.textContent = 'Skip to content';
+  link.addEventListener('click', (e) => {
+    e.preventDefault();
+    main.focus();
+  });
+  document.body.prepend(link);
+}
+
 /** Start-up of a page with the frame, once its document is ready. */
 export function startFrame(): void {
   const side = document.getElementById(SIDEBAR_ID);
   if (!side) return;
+  addSkipLink();
   applyRail(railStored());
   render(<Sidebar />, side);
 

@@ -12,7 +12,7 @@
 //   <body data-zt-page="dashboard">                   (page marker: the NAV key the page belongs to)
 //     <div class="zt-app">
 //       <aside id="zt-sidebar" class="zt-sidebar"></aside>   (the shell renders the sidebar here)
-//       <div class="zt-main" id="app"></div>                 (the page renders its top bar and content here)
+//       <main class="zt-main" id="app"></main>               (the page renders its top bar and content here)
 //     </div>
 //     <script src="/js/mypage.js" defer></script>
 //   </body>

@@ -4,6 +4,7 @@ import type { EventRecord } from '../../../model/event';
 import { url } from '../../lib/core';
 import { qrSvg } from '../../lib/qr';
 import { shortcutText } from '../../lib/shortcuts';
+import { useFocusTrap } from '../../shell/focus-trap';
 import { Switch, type EditorContextValue } from './controls';
 import type { Draft } from './draft';
 import { drawPreview } from './preview';
@@ -180,9 +181,11 @@ export function QuickLaunch({ ev, onTablet }: { ev: EventRecord; onTablet(): voi
 
 export function TabletDialog({ ev, baseUrl, onClose }: { ev: EventRecord; baseUrl: string; onClose(): void }) {
   const address = `${baseUrl}/booth?event=${encodeURIComponent(ev.id)}`;
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, onClose);
   return (
     <div class="zt-modal" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div class="zt-card zt-dialog tablet-dialog" role="dialog" aria-modal="true" aria-labelledby="tablet-title">
+      <div ref={box} class="zt-card zt-dialog tablet-dialog" role="dialog" aria-modal="true" aria-labelledby="tablet-title">
         <h2 id="tablet-title">Scan on the booth iPad / tablet</h2>
         {/* The QR drawing is built from the address's modules only; no record text becomes markup. */}
         <div class="qr" dangerouslySetInnerHTML={{ __html: qrSvg(address, 260) }} />

@@ -6,8 +6,10 @@ import { App } from './app';
 import { createBooth } from './booth';
 import { keyAction, keyPressOf } from './keys';
 import { allKeys } from './queue';
+import { followBoothViewport } from './viewport';
 import { keepScreenAwake } from './wake';
 
+followBoothViewport();
 const booth = createBooth();
 const root = document.getElementById('app')!;
 root.textContent = '';

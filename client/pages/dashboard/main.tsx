@@ -206,7 +206,7 @@ function Dashboard() {
           <span class="zt-hide-sm">Launch Booth</span>
         </a>
       </TopBar>
-      <main class="zt-page db-page">
+      <div class="zt-page db-page">
         <FigureCards stats={stats} />
         <ChartsRow charts={stats?.events.map((event) => event.chart) ?? []} now={Date.now()} />
         {moderated && <ModerationCard items={waiting} locked={locked} onUnlock={() => void unlock()} decide={decide} />}
@@ -216,7 +216,7 @@ function Dashboard() {
         </div>
         <DevicesCard stamp={devicesStamp} events={stats?.events ?? null} />
         <EventsCard events={stats?.events ?? null} />
-      </main>
+      </div>
     </>
   );
 }

@@ -139,8 +139,19 @@ function Editor({ tile, event, save, onDone }: { tile: TileKey; event: HomeEvent
 export type { TileKey };
 
 export function DetailTiles({ event, save, editing, setEditing }: { event: HomeEvent; save: Save; editing: string | null; setEditing: (tile: TileKey | null) => void }) {
+  // When an editor closes and the focus went with it, the tile's edit button takes it back.
+  const block = useRef<HTMLElement>(null);
+  const lastEdited = useRef<string | null>(null);
+  useEffect(() => {
+    const closed = lastEdited.current;
+    lastEdited.current = editing;
+    if (editing || !closed) return;
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    block.current?.querySelector<HTMLElement>(`[data-tile="${closed}"] .eh-edit`)?.focus();
+  }, [editing]);
   return (
-    <section class="eh-block">
+    <section class="eh-block" ref={block}>
       <div class="eh-block-head">
         <h2>Event details</h2>
         <span class="eh-block-line">Click a tile to edit</span>
@@ -155,26 +166,14 @@ export function DetailTiles({ event, save, editing, setEditing }: { event: HomeE
               </div>
             );
           const open = () => setEditing(tile);
+          // The whole tile opens its editor under the pointer; for the keyboard
+          // and assistive technology the tile's one control is its edit button.
           return (
-            <div
-              key={tile}
-              class={`eh-tile zt-card ${tile === 'name' ? 'wide' : ''}`}
-              role="button"
-              tabIndex={0}
-              data-tile={tile}
-              aria-label={`${spec.heading}: edit`}
-              onClick={open}
-              onKeyDown={(e) => {
-                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-                  e.preventDefault();
-                  open();
-                }
-              }}
-            >
+            <div key={tile} class={`eh-tile zt-card ${tile === 'name' ? 'wide' : ''}`} data-tile={tile} onClick={open}>
               <div class="eh-tile-head">
                 <Icon name={spec.icon} />
                 {spec.heading}
-                <button type="button" class="eh-edit" tabIndex={-1} title="Edit" aria-label="Edit" onClick={(e) => (e.stopPropagation(), open())}>
+                <button type="button" class="eh-edit" title="Edit" aria-label={`${spec.heading}: edit`} onClick={(e) => (e.stopPropagation(), open())}>
                   <Icon name="pencil" />
                 </button>
               </div>

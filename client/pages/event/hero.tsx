@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { media } from '../../lib/core';
 import { qrSvg } from '../../lib/qr';
 import { toast } from '../../lib/toast';
+import { useFocusTrap } from '../../shell/focus-trap';
 import { formatClock, formatDay } from '../../shell/format';
 import { Cover, Icon } from '../../shell/markup';
 import { joinAddress, type HomeEvent } from './config';
@@ -84,11 +85,13 @@ export function Hero({ event, photo, save, onTablet, onDuplicate }: { event: Hom
 
 export function TabletDialog({ event, baseUrl, onClose }: { event: HomeEvent; baseUrl: string; onClose: () => void }) {
   const close = useRef<HTMLButtonElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, onClose);
   useEffect(() => close.current?.focus(), []);
   const address = joinAddress(baseUrl, event.id);
   return (
     <div class="zt-modal" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div class="zt-dialog zt-card eh-tablet" role="dialog" aria-modal="true" aria-labelledby="eh-tablet-title">
+      <div ref={box} class="zt-dialog zt-card eh-tablet" role="dialog" aria-modal="true" aria-labelledby="eh-tablet-title">
         <h2 id="eh-tablet-title">Scan on the booth iPad / tablet</h2>
         <div class="eh-tablet-qr" dangerouslySetInnerHTML={{ __html: qrSvg(address, 260) }} />
         <code class="eh-address">{address}</code>

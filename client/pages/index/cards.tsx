@@ -44,7 +44,7 @@ export function EventCard({ event, figures, index, now }: { event: ListedEvent; 
   const lastHour = figures?.lastHour ?? 0;
   const dateLine = formatDay(event.date, { weekday: 'short', month: 'short', day: 'numeric' });
   return (
-    <a class="ev-card zt-card" href={eventHome(event.id)} aria-label={event.name} style={{ animationDelay: `${index * RISE_STEP_MS}ms` }}>
+    <a class="ev-card zt-card" href={eventHome(event.id)} style={{ animationDelay: `${index * RISE_STEP_MS}ms` }}>
       <div class="ev-cover-box">
         <CardCover event={event} figures={figures} />
         <div class="ev-badges">

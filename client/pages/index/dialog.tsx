@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { EventRecord } from '../../../model/event';
 import { api } from '../../lib/api';
 import { toast } from '../../lib/toast';
+import { useFocusTrap } from '../../shell/focus-trap';
 import { localToday } from '../../shell/format';
 import type { ListedEvent } from './listing';
 import { eventHome } from './cards';
@@ -39,6 +40,8 @@ export function NewEventDialog({ events, onClose }: { events: readonly ListedEve
   const [copyFrom, setCopyFrom] = useState('');
   const [busy, setBusy] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, onClose);
   useEffect(() => nameField.current?.focus(), []);
 
   const submit = async (e: Event) => {
@@ -67,7 +70,7 @@ export function NewEventDialog({ events, onClose }: { events: readonly ListedEve
 
   return (
     <div class="zt-modal" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div class="zt-dialog zt-card" role="dialog" aria-modal="true" aria-labelledby="ev-new-title">
+      <div ref={box} class="zt-dialog zt-card" role="dialog" aria-modal="true" aria-labelledby="ev-new-title">
       <form onSubmit={submit}>
         <h2 id="ev-new-title">New event</h2>
         <p class="zt-dialog-line">Start fresh, or copy the design and settings from an existing event.</p>

@@ -124,7 +124,7 @@ function PrintStation() {
           Refresh
         </button>
       </TopBar>
-      <main class="zt-page ps-page">
+      <div class="zt-page ps-page">
         <div class="ps-top-grid">
           <PrintersCard list={printers} waiting={waiting} act={{ testPage: (name) => void testPage(name), resume: (name) => void resume(name) }} />
           <TodayCard figures={figures} sound={sound} onSound={setSound} blocked={blocked} onEnable={() => void enableSound()} />
@@ -135,7 +135,7 @@ function PrintStation() {
           waiting={waiting}
           act={{ retry: (job) => jobCall(job, 'retry'), cancel: (job) => jobCall(job, 'cancel') }}
         />
-      </main>
+      </div>
     </>
   );
 }

@@ -66,6 +66,7 @@ function Site() {
         </nav>
       </header>
 
+      <main>
       <section class="s-hero">
         <h1>The photo booth that runs your whole event — even when the Wi-Fi doesn’t.</h1>
         <p>
@@ -142,6 +143,7 @@ function Site() {
         </div>
         <p class="s-note">Linux and any computer with Node.js: run the hub with “npm install &amp;&amp; npm start” from the Lumetta folder.</p>
       </section>
+      </main>
 
       <footer class="s-foot">
         <span>Lumetta by Ostrel</span>

@@ -410,7 +410,7 @@ function LayersPanel({ page, layout }: { page: DesignerPage; layout: CustomLayou
               class={['layer', sel.includes(el.id) && 'selected', el.hidden && 'hidden'].filter(Boolean).join(' ')}
               draggable
               data-id={el.id}
-              aria-selected={sel.includes(el.id)}
+              aria-current={sel.includes(el.id) ? 'true' : undefined}
               onClick={(e) => clickLayer(page, el.id, e.shiftKey || e.metaKey)}
               onDragStart={(e) => e.dataTransfer?.setData('text/x-layer', el.id)}
               onDragOver={(e) => {
