@@ -145,15 +145,20 @@ export async function apiDownload(path: string, fallbackName: string, isRetry = 
     }
     throw new ApiError(data?.error ? String(data.error) : res.statusText || `HTTP ${res.status}`, res.status);
   }
-  const address = URL.createObjectURL(await res.blob());
+  saveBlob(await res.blob(), offeredName(res.headers.get('Content-Disposition'), fallbackName));
+}
+
+/** Hands a file the page holds to the browser's downloads, under `name`. */
+export function saveBlob(blob: Blob, name: string): void {
+  const address = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = address;
-  link.download = offeredName(res.headers.get('Content-Disposition'), fallbackName);
+  link.download = name;
   document.body.appendChild(link);
   link.click();
   link.remove();
-  // The browser has taken the file once the click is handled.
-  setTimeout(() => URL.revokeObjectURL(address), 1000);
+  // The browser has taken the file once the click is handled; a large one may take a moment to be read.
+  setTimeout(() => URL.revokeObjectURL(address), 10_000);
 }
 
 /**

@@ -2,7 +2,7 @@
 // chunk by chunk (the hub announces the archive's size up front), then saved
 // through a Blob address. A browser that cannot read an answer as it arrives
 // is sent to the address itself and shows its own progress.
-import { ApiError, PIN_KEY, offeredName } from './api';
+import { ApiError, PIN_KEY, offeredName, saveBlob } from './api';
 import { HUB } from './core';
 
 export interface ArchiveProgress {
@@ -132,14 +132,5 @@ export async function downloadArchive(
     throw new ConnectionBroke();
   }
   if (total && received !== total) throw new ConnectionBroke();
-  const blob = new Blob(chunks as BlobPart[], { type: 'application/zip' });
-  const saved = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = saved;
-  link.download = offeredName(res.headers.get('Content-Disposition'), fallbackName);
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The browser has taken the file once the click is handled.
-  setTimeout(() => URL.revokeObjectURL(saved), 10_000);
+  saveBlob(new Blob(chunks as BlobPart[], { type: 'application/zip' }), offeredName(res.headers.get('Content-Disposition'), fallbackName));
 }
