@@ -72,7 +72,7 @@ export function maskPhone(phone: string): string {
 
 export interface PassPage {
   sessions: PublicSession[];
-  event?: { id: string; name: string; date: string; branding: unknown };
+  event?: { id: string; name: string; date: string; branding: unknown; language: string; languages: string[] };
   email: string;
   phone: string;
   /** Which channels can send now: the page promises sending only by those. */
@@ -94,7 +94,7 @@ export function passPage(hub: Pick<Hub, 'db'>, guest: Guest): PassPage {
     phone: maskPhone(guest.phone),
     sending: channelsReady(hub.db.settings),
   };
-  if (event) page.event = { id: event.id, name: event.name, date: event.date, branding: event.branding };
+  if (event) page.event = { id: event.id, name: event.name, date: event.date, branding: event.branding, language: event.language, languages: event.languages };
   return page;
 }
 

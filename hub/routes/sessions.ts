@@ -70,6 +70,8 @@ export function sessionRoutes(hub: Hub): Route[] {
             sharing: view.sharing,
             printing: view.printing,
             gallery: view.gallery,
+            language: view.language,
+            languages: view.languages,
           },
           link: shareLink(hub, found),
         };
