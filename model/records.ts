@@ -81,6 +81,8 @@ export interface Share {
   status: ShareStatus;
   createdAt: number;
   error?: string;
+  /** The language the message was written in (a BCP 47 tag); absent from shares recorded before languages. */
+  language?: string;
 }
 
 /** A guest who registered a personal photo pass. */
