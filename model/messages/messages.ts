@@ -72,12 +72,14 @@ export function pickLanguage(offered: readonly string[], browserLanguages: reado
   return fallback;
 }
 
-/** The languages an event offers its guests: its `languages`, or only its `language` when that list is empty. */
+/**
+ * The languages an event offers its guests, its own `language` first: its
+ * `languages`, or only its `language` when that list is empty.
+ */
 export function offeredLanguages(event: { language?: string; languages?: readonly string[] } | undefined): string[] {
-  const main = event?.language || DEFAULT_LANGUAGE;
-  const list = (event?.languages ?? []).filter((tag) => LANGUAGE_TAGS.includes(tag));
-  if (!list.length) return [main];
-  return list.includes(main) ? list : [main, ...list];
+  const main = event?.language && LANGUAGE_TAGS.includes(event.language) ? event.language : DEFAULT_LANGUAGE;
+  const list = (event?.languages ?? []).filter((tag) => LANGUAGE_TAGS.includes(tag) && tag !== main);
+  return [main, ...list];
 }
 
 export type MessageArgs = Record<string, string | number | Date>;

@@ -82,6 +82,8 @@ describe('offeredLanguages', () => {
     [{ language: 'es', languages: [] }, ['es']],
     [{ language: 'en', languages: ['en', 'fr', 'ar'] }, ['en', 'fr', 'ar']],
     [{ language: 'de', languages: ['fr', 'zz'] }, ['de', 'fr']],
+    [{ language: 'ar', languages: ['de', 'ar'] }, ['ar', 'de']],
+    [{ language: 'zz', languages: [] }, ['en']],
   ])('%j offers %j', (event, expected) => {
     expect(offeredLanguages(event)).toEqual(expected);
   });

@@ -71,7 +71,9 @@ export function shownLanguage(event: EventLanguages | undefined, chosen: string 
     return { lang, offered: [lang] };
   }
   const offered = offeredLanguages(event);
-  const lang = chosen && offered.includes(chosen) ? chosen : pickLanguage(offered, browser, offered[0]!);
+  // The event's own language is first among those offered.
+  const own = offered[0]!;
+  const lang = chosen && offered.includes(chosen) ? chosen : pickLanguage(offered, browser, own);
   return { lang, offered };
 }
 
