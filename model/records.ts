@@ -94,6 +94,8 @@ export interface Guest {
   eventId: string;
   sessions: string[];
   createdAt: number;
+  /** The language the guest read the page in when making the pass: later photos are sent in it. */
+  language?: string;
 }
 
 export type { SettingKey, Settings, TelegramNotify } from './settings';

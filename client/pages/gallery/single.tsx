@@ -45,7 +45,7 @@ function PassOffer({ view }: { view: SingleView }) {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [sending, setSending] = useState(false);
-  const { t } = useSpeech();
+  const { t, lang } = useSpeech();
 
   if (token) {
     return (
@@ -64,7 +64,8 @@ function PassOffer({ view }: { view: SingleView }) {
     if (sending) return;
     setSending(true);
     try {
-      const body = { email, phone, sessionId: view.session.id, eventId: view.event?.id ?? view.session.eventId };
+      // Photos the booth later sends to this pass are written in the language of this page.
+      const body = { email, phone, sessionId: view.session.id, eventId: view.event?.id ?? view.session.eventId, language: lang };
       const created = await api<{ token: string }>('/guests', { body, noPrompt: true });
       storePass(created.token);
       location.assign(`/me/${encodeURIComponent(created.token)}`);
