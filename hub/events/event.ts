@@ -1,7 +1,7 @@
 // Event records: creation with every default, completion of records stored by
 // older versions (back-fill), merging of operators' updates and the public view.
 import type { EventRecord, PublicEvent } from '../../model/event';
-import { DEFAULT_LANGUAGE } from '../../model/messages/messages';
+import { DEFAULT_LANGUAGE } from '../../model/messages/languages';
 import { uid } from '../store/ids';
 
 const DEFAULT_AI_PROMPT =

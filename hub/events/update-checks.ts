@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { SURVEY_FIELD_TYPES } from '../../model/event';
 import { HttpError } from '../http/frame';
 import { SHARE_METHODS } from '../../model/share-channels';
-import { LANGUAGE_TAGS } from '../../model/messages/messages';
+import { LANGUAGE_TAGS } from '../../model/messages/languages';
 
 const text = z.string();
 const flag = z.boolean();

@@ -1,6 +1,6 @@
 // Personal photo passes: registration, the pass page's data with the guest's
 // details masked, and linking a new session at a booth (which sends it at once).
-import { LANGUAGE_TAGS } from '../../model/messages/messages';
+import { LANGUAGE_TAGS } from '../../model/messages/languages';
 import { randomBytes } from 'node:crypto';
 import type { Guest, PublicSession, Session, ShareStatus } from '../../model/records';
 import { channelsReady, type ShareMethod } from '../../model/share-channels';

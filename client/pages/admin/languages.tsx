@@ -1,6 +1,6 @@
 // The guests' languages of an event: the language its guest pages and messages
 // are written in, and the languages guests may pick from, each named in itself.
-import { LANGUAGES } from '../../../model/messages/messages';
+import { LANGUAGE_NAMES as LANGUAGES } from '../../../model/messages/languages';
 import { Card, ChoiceField, Help, useEditor, type Option } from './controls';
 
 const LANGUAGE_OPTIONS: readonly Option[] = LANGUAGES.map((language) => [language.tag, language.name]);

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { toast } from '../../lib/toast';
 import { formatClock, formatDay } from '../../shell/format';
 import { Icon } from '../../shell/markup';
-import { languageOf, offeredLanguages } from '../../../model/messages/messages';
+import { languageName, offeredLanguages } from '../../../model/messages/languages';
 import type { HomeEvent } from './config';
 import type { Save } from './save';
 
@@ -148,7 +148,7 @@ function GuestLanguages({ event }: { event: HomeEvent }) {
       {offered.map((tag, i) => (
         <span key={tag}>
           {i > 0 && ', '}
-          <span lang={tag}>{languageOf(tag).name}</span>
+          <span lang={tag}>{languageName(tag).name}</span>
         </span>
       ))}
     </p>
