@@ -118,6 +118,10 @@ export interface EventRecord {
   theme: ThemeKey | string;
   honoree: string;
   showRecent: boolean;
+  /** The language of the guests' pages and messages (a BCP 47 tag). */
+  language: string;
+  /** The languages offered to guests; empty offers only `language`. */
+  languages: string[];
   /** Custom print layouts made in the Layout Designer. */
   layouts?: StoredLayout[];
   modes: Modes;

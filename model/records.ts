@@ -81,6 +81,8 @@ export interface Share {
   status: ShareStatus;
   createdAt: number;
   error?: string;
+  /** The language the message was written in (a BCP 47 tag); absent from shares recorded before languages. */
+  language?: string;
 }
 
 /** A guest who registered a personal photo pass. */
@@ -92,6 +94,8 @@ export interface Guest {
   eventId: string;
   sessions: string[];
   createdAt: number;
+  /** The language the guest read the page in when making the pass: later photos are sent in it. */
+  language?: string;
 }
 
 export type { SettingKey, Settings, TelegramNotify } from './settings';

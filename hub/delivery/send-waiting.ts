@@ -5,6 +5,7 @@
 // restart) never sends a share twice. A few are sent at a time; every result is
 // recorded on the share, announced and posted to the webhook like any share,
 // and each step of the run goes out as a `sending` message.
+import { languageOf } from '../../model/messages/messages';
 import type { Database, Share } from '../../model/records';
 import { channelConfigured, shareChannel } from '../../model/share-channels';
 import type { SendingProgress } from '../../model/stream';
@@ -81,7 +82,9 @@ async function sendOne(hub: SendWaitingDeps, share: Share): Promise<Outcome> {
     return 'left';
   }
 
-  const outcome = await deliver(hub, share.method, { event, session, to: share.to, link: share.link });
+  // A collected share is sent later in the language it was asked in.
+  const language = share.language ?? languageOf(event.language).tag;
+  const outcome = await deliver(hub, share.method, { event, session, to: share.to, link: share.link, language });
   // A provider removed while the request was prepared leaves the share waiting.
   share.status = outcome.status === 'collected' ? 'collected' : outcome.status;
   if (outcome.error !== undefined) share.error = outcome.error;

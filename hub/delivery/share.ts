@@ -4,6 +4,7 @@
 import type { EventRecord } from '../../model/event';
 import type { Session, Share, ShareMethod, ShareStatus } from '../../model/records';
 import { channelConfigured, isShareMethod, shareChannel } from '../../model/share-channels';
+import { createMessages, LANGUAGE_TAGS, languageOf, type MessageKey } from '../../model/messages/messages';
 import { enteredText } from './contact';
 import type { Hub } from '../context';
 import { requireEvent } from '../events/events';
@@ -22,14 +23,19 @@ export const RECIPIENT_MAX = 120;
 
 const MASK = '•••';
 
-/** Checks a share request's body: the method first, then the recipient as entered (trimmed, cut to 120). */
-export function checkShareRequest(body: { method?: unknown; to?: unknown }): { method: ShareMethod; to: string } {
+/**
+ * Checks a share request's body: the method first, then the recipient as
+ * entered (trimmed, cut to 120). A `language` the hub has no catalogue for is
+ * dropped: the message is then written in the event's language.
+ */
+export function checkShareRequest(body: { method?: unknown; to?: unknown; language?: unknown }): { method: ShareMethod; to: string; language?: string } {
   const method = body.method;
   if (!isShareMethod(method)) throw new HttpError(400, 'bad method');
   const to = enteredText(body.to, RECIPIENT_MAX);
   const rule = shareChannel(method).recipient;
   if (!rule.valid(to)) throw new HttpError(400, rule.invalid);
-  return { method, to };
+  const language = typeof body.language === 'string' && LANGUAGE_TAGS.includes(body.language) ? body.language : undefined;
+  return language ? { method, to, language } : { method, to };
 }
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -38,16 +44,36 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 }
 
+/** How the e-mail is written: the text of its link and, for a language other than English, its tag and direction. */
+export interface EmailSpeech {
+  view: string;
+  lang?: string;
+  dir?: 'ltr' | 'rtl';
+}
+
+const ENGLISH_EMAIL: EmailSpeech = { view: 'View & download' };
+
 /** The share e-mail: the subject as a heading, the picture linking to the session page, and a link under it. */
-export function emailHtml(subject: string, link: string, picture: string): string {
+export function emailHtml(subject: string, link: string, picture: string, speech: EmailSpeech = ENGLISH_EMAIL): string {
   const href = escapeHtml(link);
+  const lang = speech.lang ? ` lang="${escapeHtml(speech.lang)}" dir="${speech.dir ?? 'ltr'}"` : '';
   return (
-    '<div style="text-align:center;font-family:sans-serif">' +
+    `<div${lang} style="text-align:center;font-family:sans-serif">` +
     `<h2>${escapeHtml(subject)}</h2>` +
     `<p><a href="${href}"><img src="${escapeHtml(picture)}" alt="" style="max-width:100%;border-radius:12px"></a></p>` +
-    `<p><a href="${href}">View &amp; download</a></p>` +
+    `<p><a href="${href}">${escapeHtml(speech.view)}</a></p>` +
     '</div>'
   );
+}
+
+/**
+ * The event's template of a message in the share's language. A template the
+ * operator wrote stays as written; one still at its English default is the
+ * same default of the share's language (its arguments are the same tokens).
+ */
+export function templateIn(language: string, template: string | undefined, key: MessageKey): string | undefined {
+  if (template !== languageOf('en').catalogue[key]) return template;
+  return languageOf(language).catalogue[key];
 }
 
 /** The session's picture as served from the media folder: its poster when it has one, else its file. */
@@ -66,6 +92,8 @@ export interface Message {
   session: Session;
   to: string;
   link: string;
+  /** The language the message is written in. */
+  language: string;
 }
 
 /** The provider request of each sharing channel; the channel table says when its settings are complete. */
@@ -75,25 +103,28 @@ interface Sender {
 
 const SENDERS: Readonly<Record<ShareMethod, Sender>> = {
   email: {
-    request(hub, { event, session, to, link }) {
+    request(hub, { event, session, to, link, language }) {
       const { resendApiKey, emailFrom } = hub.db.settings;
-      const subject = fill(event.sharing?.emailSubject, event, session, link);
+      const messages = createMessages();
+      const subject = fill(templateIn(language, event.sharing?.emailSubject, 'share.email.subject'), event, session, link);
+      const { tag, dir } = languageOf(language);
+      const speech: EmailSpeech = tag === 'en' ? ENGLISH_EMAIL : { view: messages.format(tag, 'share.email.view'), lang: tag, dir };
       return callService('email', hub.timeouts, `${hub.providers.resend}/emails`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${resendApiKey}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ from: emailFrom, to: [to], subject, html: emailHtml(subject, link, pictureUrl(hub, session)) }),
+        body: JSON.stringify({ from: emailFrom, to: [to], subject, html: emailHtml(subject, link, pictureUrl(hub, session), speech) }),
       });
     },
   },
   sms: {
-    request(hub, { event, session, to, link }) {
+    request(hub, { event, session, to, link, language }) {
       const { twilioSid, twilioToken, twilioFrom } = hub.db.settings;
       const auth = Buffer.from(`${twilioSid}:${twilioToken}`, 'utf8').toString('base64');
       // The SID is one path segment; encoding it keeps a stray "/" or "?" from changing the address.
       return callService('sms', hub.timeouts, `${hub.providers.twilio}/2010-04-01/Accounts/${encodeURIComponent(twilioSid)}/Messages.json`, {
         method: 'POST',
         headers: { Authorization: `Basic ${auth}` },
-        body: new URLSearchParams({ To: to, From: twilioFrom, Body: fill(event.sharing?.smsText, event, session, link) }),
+        body: new URLSearchParams({ To: to, From: twilioFrom, Body: fill(templateIn(language, event.sharing?.smsText, 'share.sms.text'), event, session, link) }),
       });
     },
   },
@@ -120,15 +151,16 @@ export async function deliver(hub: Pick<Hub, 'baseUrl' | 'db' | 'providers' | 't
  * Everything after the provider's answer (record, counter, masking, save, live
  * message, webhook) runs in one step, so every observer sees the final status.
  */
-export async function shareSession(hub: ShareDeps, session: Session, method: ShareMethod, to: string): Promise<Share> {
+export async function shareSession(hub: ShareDeps, session: Session, method: ShareMethod, to: string, asked?: string): Promise<Share> {
   const event = requireEvent(hub, session.eventId);
   const link = shareLink(hub, session);
   const id = uid(8);
   const createdAt = Date.now();
+  const language = asked ?? languageOf(event.language).tag;
 
-  const outcome = await deliver(hub, method, { event, session, to, link });
+  const outcome = await deliver(hub, method, { event, session, to, link, language });
 
-  const share: Share = { id, sessionId: session.id, eventId: event.id, method, to, link, status: outcome.status, createdAt };
+  const share: Share = { id, sessionId: session.id, eventId: event.id, method, to, link, status: outcome.status, createdAt, language };
   if (outcome.error !== undefined) share.error = outcome.error;
   hub.db.shares.push(share);
   session.shares += 1;

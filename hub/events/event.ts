@@ -1,6 +1,7 @@
 // Event records: creation with every default, completion of records stored by
 // older versions (back-fill), merging of operators' updates and the public view.
 import type { EventRecord, PublicEvent } from '../../model/event';
+import { DEFAULT_LANGUAGE } from '../../model/messages/languages';
 import { uid } from '../store/ids';
 
 const DEFAULT_AI_PROMPT =
@@ -52,6 +53,8 @@ export function EVENT_EXTRAS() {
     touchupPreset: 'none',
     ai: { enabled: false, effects: [{ name: 'Royal Egypt', prompt: DEFAULT_AI_PROMPT }] },
     shareUi: { emailSuffixes: DEFAULT_EMAIL_SUFFIXES },
+    language: DEFAULT_LANGUAGE,
+    languages: [] as string[],
   } satisfies Partial<EventRecord>;
 }
 

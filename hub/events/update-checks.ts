@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { SURVEY_FIELD_TYPES } from '../../model/event';
 import { HttpError } from '../http/frame';
 import { SHARE_METHODS } from '../../model/share-channels';
+import { LANGUAGE_TAGS } from '../../model/messages/languages';
 
 const text = z.string();
 const flag = z.boolean();
@@ -65,6 +66,8 @@ export const EVENT_UPDATE = section({
   theme: text,
   honoree: text,
   showRecent: flag,
+  language: z.enum(LANGUAGE_TAGS as [string, ...string[]]),
+  languages: z.array(z.enum(LANGUAGE_TAGS as [string, ...string[]])),
   layouts: z.array(z.looseObject({})),
   modes: section({ photo: flag, gif: flag, burst: flag, video: flag }),
   photo: section({

@@ -1,5 +1,6 @@
 // Personal photo passes: registration, the pass page's data with the guest's
 // details masked, and linking a new session at a booth (which sends it at once).
+import { LANGUAGE_TAGS } from '../../model/messages/languages';
 import { randomBytes } from 'node:crypto';
 import type { Guest, PublicSession, Session, ShareStatus } from '../../model/records';
 import { channelsReady, type ShareMethod } from '../../model/share-channels';
@@ -35,6 +36,8 @@ export interface Registration {
   phone?: unknown;
   sessionId?: unknown;
   eventId?: unknown;
+  /** The page's language; one the hub has no catalogue for is not kept. */
+  language?: unknown;
 }
 
 export function registerGuest(hub: Pick<Hub, 'baseUrl' | 'db' | 'save' | 'store'>, body: Registration): { token: string; link: string } {
@@ -52,6 +55,7 @@ export function registerGuest(hub: Pick<Hub, 'baseUrl' | 'db' | 'save' | 'store'
     sessions: [],
     createdAt: Date.now(),
   };
+  if (typeof body.language === 'string' && LANGUAGE_TAGS.includes(body.language)) guest.language = body.language;
   const session = typeof body.sessionId === 'string' ? findSession(hub, body.sessionId) : undefined;
   if (session) guest.sessions.push(session.id);
   hub.db.guests.push(guest);
@@ -72,7 +76,7 @@ export function maskPhone(phone: string): string {
 
 export interface PassPage {
   sessions: PublicSession[];
-  event?: { id: string; name: string; date: string; branding: unknown };
+  event?: { id: string; name: string; date: string; branding: unknown; language: string; languages: string[] };
   email: string;
   phone: string;
   /** Which channels can send now: the page promises sending only by those. */
@@ -94,7 +98,7 @@ export function passPage(hub: Pick<Hub, 'db' | 'store'>, guest: Guest): PassPage
     phone: maskPhone(guest.phone),
     sending: channelsReady(hub.db.settings),
   };
-  if (event) page.event = { id: event.id, name: event.name, date: event.date, branding: event.branding };
+  if (event) page.event = { id: event.id, name: event.name, date: event.date, branding: event.branding, language: event.language, languages: event.languages };
   return page;
 }
 
@@ -115,7 +119,7 @@ export async function linkSession(
     hub.save(guest);
   }
   const sent: ShareStatus[] = [];
-  if (guest.email) sent.push((await shareSession(hub, session, 'email', guest.email)).status);
-  if (guest.phone) sent.push((await shareSession(hub, session, 'sms', guest.phone)).status);
+  if (guest.email) sent.push((await shareSession(hub, session, 'email', guest.email, guest.language)).status);
+  if (guest.phone) sent.push((await shareSession(hub, session, 'sms', guest.phone, guest.language)).status);
   return { ok: true, sent, total: guest.sessions.length };
 }

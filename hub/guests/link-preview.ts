@@ -10,6 +10,7 @@ import { send } from '../http/frame';
 import { recentSessions } from '../sessions/sessions';
 import { escapeHtml } from '../delivery/share';
 import { isWithheld } from '../sessions/views';
+import { createMessages, languageOf } from '../../model/messages/messages';
 
 export const SITE_NAME = 'Lumetta';
 
@@ -38,11 +39,15 @@ function pictureOf(hub: Pick<Hub, 'baseUrl'>, session: { poster?: string; file: 
 function capturePreview(hub: Pick<Hub, 'baseUrl' | 'db' | 'store'>, id: string, isAdmin: () => boolean): LinkPreview | undefined {
   const session = hub.store.sessions.byId(id);
   if (!session || (isWithheld(session) && !isAdmin())) return undefined;
-  const name = findEvent(hub, session.eventId)?.name || '';
+  const event = findEvent(hub, session.eventId);
+  const name = event?.name || '';
   const word = session.kind === 'photo' ? 'photo' : session.kind === 'video' ? 'video' : 'animation';
+  // A preview speaks the event's language: the messaging app shows it to whoever the link was sent to.
+  const { format } = createMessages();
+  const lang = languageOf(event?.language).tag;
   const preview: LinkPreview = {
-    title: name ? `Your ${word} from ${name}` : `Your ${word}`,
-    description: `Open to download and share your ${word}.`,
+    title: name ? format(lang, 'preview.capture.title', { word, event: name }) : format(lang, 'preview.capture.untitled', { word }),
+    description: format(lang, 'preview.capture.text', { word }),
     url: `${hub.baseUrl()}/s/${encodeURIComponent(session.id)}`,
   };
   const image = session.hidden || session.pending ? undefined : pictureOf(hub, session);
@@ -57,9 +62,11 @@ function capturePreview(hub: Pick<Hub, 'baseUrl' | 'db' | 'store'>, id: string, 
 function galleryPreview(hub: Pick<Hub, 'baseUrl' | 'db' | 'store'>, id: string): LinkPreview | undefined {
   const event = findEvent(hub, id);
   if (!event) return undefined;
+  const { format } = createMessages();
+  const lang = languageOf(event.language).tag;
   const preview: LinkPreview = {
-    title: event.name || 'Event photos',
-    description: 'All the photos of the event, as they are taken.',
+    title: event.name || format(lang, 'preview.gallery.untitled'),
+    description: format(lang, 'preview.gallery.text'),
     url: `${hub.baseUrl()}/g/${encodeURIComponent(event.id)}`,
   };
   const open = event.gallery?.public === true && !event.gallery.password;

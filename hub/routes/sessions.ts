@@ -67,6 +67,8 @@ export function sessionRoutes(hub: Hub): Route[] {
             sharing: view.sharing,
             printing: view.printing,
             gallery: view.gallery,
+            language: view.language,
+            languages: view.languages,
           },
           link: shareLink(hub, found),
         };

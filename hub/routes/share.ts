@@ -30,9 +30,9 @@ export function shareRoutes(hub: Hub): Route[] {
       path: '/api/sessions/:id/share',
       async handle(rq) {
         const session = requireSession(hub, rq.params.id!);
-        const { method, to } = checkShareRequest(await objectBody(rq));
+        const { method, to, language } = checkShareRequest(await objectBody(rq));
         countTunnelSend(hub.guards.sends, rq);
-        return shareSession(hub, session, method, to);
+        return shareSession(hub, session, method, to, language);
       },
     },
     {

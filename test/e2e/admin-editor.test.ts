@@ -27,6 +27,8 @@ const FIELD_CASES: FieldCase[] = [
   { section: 'General', label: 'Venue', action: 'fill', value: 'Hall <B>', path: 'venue', want: 'Hall <B>' },
   { section: 'General', label: 'Date', action: 'fill', value: '2027-03-14', path: 'date', want: '2027-03-14' },
   { section: 'General', label: 'Idle timeout (seconds)', action: 'fill', value: '', path: 'idleSeconds', want: 0 },
+  { section: 'General', label: 'Language of guest pages and messages', action: 'select', value: 'es', path: 'language', want: 'es' },
+  { section: 'General', label: 'العربية', action: 'check', path: 'languages', want: ['es', 'ar'] },
   { section: 'Experience', label: 'Auto-start', action: 'check', path: 'photo.autoStart', want: true },
   { section: 'Experience', label: '🔁 Boomerang', action: 'uncheck', path: 'modes.gif', want: false },
   { section: 'Experience', label: 'Countdown', action: 'select', value: '5', path: 'photo.countdown', want: 5 },

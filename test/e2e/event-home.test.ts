@@ -309,3 +309,17 @@ test.describe('from another device', () => {
     expect(prompts).toHaveLength(1);
   });
 });
+
+test.describe('the guests\' languages on the event home', () => {
+  for (const [label, update, shown] of [
+    ['only English', {}, 'Guests’ language: English'],
+    ['French with English and Arabic offered', { language: 'fr', languages: ['en', 'fr', 'ar'] }, 'Guests’ languages: Français, English, العربية'],
+  ] as const) {
+    test(label, async ({ page }) => {
+      const created = await hubCall<EventRecord>(hub, 'POST', '/events', { name: 'Languages' });
+      await hubCall(hub, 'PUT', `/events/${created.id}`, update);
+      await openHome(page, created.id);
+      await expect(page.locator('.eh-languages')).toHaveText(shown);
+    });
+  }
+});

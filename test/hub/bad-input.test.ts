@@ -37,6 +37,9 @@ describe('event updates', () => {
     ['a theme that is not a text', { theme: ['birthday'] }, 'theme'],
     ['a strength over 100', { touchup: { strength: 140 } }, 'touchup.strength'],
     ['a gallery password as a number', { gallery: { password: 1234 } }, 'gallery.password'],
+    ['a language without a catalogue', { language: 'tlh' }, 'language'],
+    ['an offered language without a catalogue', { languages: ['en', 'xx'] }, 'languages.1'],
+    ['offered languages as a text', { languages: 'en,fr' }, 'languages'],
   ])('refuses %s: 400 naming %s, nothing changed', async (_label, update, field) => {
     const party = await newEvent(t);
     const before = structuredClone(stored(party.id));

@@ -60,6 +60,12 @@ describe('back-fill', () => {
     ],
     ['photo with approval off', { photo: { approval: false } }, (e: EventRecord) => expect(e.photo.approval).toBe(false)],
     ['a theme already set', { theme: 'wedding' }, (e: EventRecord) => expect(e.theme).toBe('wedding')],
+    ['no language', {}, (e: EventRecord) => expect([e.language, e.languages]).toEqual(['en', []])],
+    [
+      'a language and offered languages',
+      { language: 'es', languages: ['es', 'ar'] },
+      (e: EventRecord) => expect([e.language, e.languages]).toEqual(['es', ['es', 'ar']]),
+    ],
   ])('%s', (_label, extra, check) => {
     const event = stored(extra);
     expect(backfill(event)).toBe(event);

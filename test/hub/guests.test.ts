@@ -100,7 +100,7 @@ describe('the pass page', () => {
     expect(page.sessions.map((s: any) => s.id)).toEqual([d.id, a.id, b.id]);
     expect(page.sessions.every((s: any) => !('data' in s))).toBe(true);
     const event = t.hub.db.events.find((e) => e.id === second.id)!;
-    expect(page.event).toEqual({ id: event.id, name: 'Second', date: event.date, branding: event.branding });
+    expect(page.event).toEqual({ id: event.id, name: 'Second', date: event.date, branding: event.branding, language: 'en', languages: [] });
   });
 
   it.each([

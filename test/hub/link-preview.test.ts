@@ -23,6 +23,19 @@ async function tagsOf(address: string): Promise<{ status: number; type: string; 
   return { status: res.status, type: String(res.headers['content-type']), tags, html: res.text };
 }
 
+describe('in the event\u2019s language', () => {
+  it.each([
+    ['fr', 's', 'Votre photo de Fête', 'Ouvrez pour télécharger et partager votre photo.'],
+    ['ar', 's', 'صورتك من Fête', 'افتح لتنزيل صورتك ومشاركتها.'],
+    ['de', 'g', 'Fête', 'Alle Fotos der Feier, sobald sie aufgenommen werden.'],
+  ] as const)('%s, /%s/', async (language, kind, title, description) => {
+    const event = await newEvent(t, { language }, 'Fête');
+    const session = (await upload(t, event.id, { output: dataUrl('image/jpeg', JPEG) })).json();
+    const { tags } = await tagsOf(kind === 's' ? `/s/${session.id}` : `/g/${event.id}`);
+    expect([tags['og:title'], tags['og:description']]).toEqual([title, description]);
+  });
+});
+
 describe('a capture\u2019s page', () => {
   it('names the event and shows the print image; the name is escaped', async () => {
     const event = await newEvent(t, {}, 'Zoë & "Max" <3');

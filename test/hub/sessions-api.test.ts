@@ -432,6 +432,8 @@ describe('one session’s page', () => {
         sharing: event.sharing,
         printing: event.printing,
         gallery: { public: true, hasPassword: true },
+        language: 'en',
+        languages: [],
       },
       link: `https://photos.example.com/s/${session.id}`,
     });

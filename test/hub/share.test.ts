@@ -162,6 +162,7 @@ describe('sending by e-mail through Resend', () => {
       link,
       status: 'sent',
       createdAt: expect.any(Number),
+      language: 'en',
     });
 
     expect(resend.requests).toHaveLength(1);
@@ -197,6 +198,38 @@ describe('sending by e-mail through Resend', () => {
     const event = t.hub.db.events.find((e) => e.id === session.eventId)!;
     expect(body.subject).toBe(`For {name} at Garden Party ${event.date}`);
     expect(body.html).toContain(`<img src="${BASE}/${session.file}"`);
+  });
+});
+
+describe('the language of a share', () => {
+  it.each([
+    ['the event\'s language', { language: 'fr' }, undefined, 'fr', 'Votre photo de Garden Party', 'Voir et télécharger', 'Voici votre photo de Garden Party : '],
+    ['the language asked for', { language: 'en', languages: ['en', 'es'] }, 'es', 'es', 'Tu foto de Garden Party', 'Ver y descargar', 'Aquí tienes tu foto de Garden Party: '],
+    ['English when the event names none', {}, undefined, 'en', 'Your photo from Garden Party', 'View &amp; download', 'Here is your photo from Garden Party: '],
+    ['the event\'s when asked for one without a catalogue', { language: 'de' }, 'tlh', 'de', 'Dein Foto von Garden Party', 'Ansehen &amp; herunterladen', 'Hier ist dein Foto von Garden Party: '],
+    ['Arabic, right to left', { language: 'ar' }, undefined, 'ar', 'صورتك من Garden Party', 'عرض وتنزيل', 'إليك صورتك من Garden Party: '],
+  ])('%s', async (_label, eventLanguages, asked, language, subject, view, sms) => {
+    configure({ ...RESEND, ...TWILIO });
+    const { session } = await sessionOf(t, eventLanguages, {});
+    const askedFor = asked ? { language: asked } : {};
+    const email = await share(t, session.id, { method: 'email', to: 'ann@example.com', ...askedFor });
+    const text = await share(t, session.id, { method: 'sms', to: '+15551234567', ...askedFor });
+    expect([email.json().language, text.json().language]).toEqual([language, language]);
+    const body = JSON.parse(resend.requests.at(-1)!.body.toString('utf8'));
+    expect(body.subject).toBe(subject);
+    expect(body.html).toContain(`">${view}</a></p>`);
+    if (language === 'ar') expect(body.html).toMatch(/^<div lang="ar" dir="rtl"/);
+    if (language === 'en') expect(body.html).toMatch(/^<div style=/);
+    expect(new URLSearchParams(twilio.requests.at(-1)!.body.toString('utf8')).get('Body')).toBe(`${sms}${BASE}/s/${session.id}`);
+  });
+
+  it('keeps a template the operator wrote as written, whatever the language', async () => {
+    configure(RESEND);
+    const { session } = await sessionOf(t, { language: 'fr', sharing: { emailSubject: 'Photo de {event} !' } }, {});
+    await share(t, session.id, { method: 'email', to: 'ann@example.com', language: 'es' });
+    const body = JSON.parse(resend.requests.at(-1)!.body.toString('utf8'));
+    expect(body.subject).toBe('Photo de Garden Party !');
+    expect(body.html).toContain('>Ver y descargar</a>');
   });
 });
 

@@ -1,6 +1,7 @@
 // The sections of the event form and the plain fields of each, in the order
 // operators meet them.
 
+import { GuestLanguages } from './languages';
 import { templateList } from '../../../model/layout';
 import { SHARE_CHANNELS } from '../../../model/share-channels';
 import { FILTERS } from '../../lib/filters';
@@ -132,6 +133,7 @@ function General() {
           <Code />
         </div>
       </Card>
+      <GuestLanguages />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { toast } from '../../lib/toast';
 import { formatClock, formatDay } from '../../shell/format';
 import { Icon } from '../../shell/markup';
+import { languageName, offeredLanguages } from '../../../model/messages/languages';
 import type { HomeEvent } from './config';
 import type { Save } from './save';
 
@@ -138,6 +139,22 @@ function Editor({ tile, event, save, onDone }: { tile: TileKey; event: HomeEvent
 
 export type { TileKey };
 
+/** The guests' languages, each named in itself: the event's own first; changed in the event editor. */
+function GuestLanguages({ event }: { event: HomeEvent }) {
+  const offered = offeredLanguages(event);
+  return (
+    <p class="eh-block-line eh-languages" data-languages={offered.join(' ')}>
+      {offered.length > 1 ? 'Guests’ languages: ' : 'Guests’ language: '}
+      {offered.map((tag, i) => (
+        <span key={tag}>
+          {i > 0 && ', '}
+          <span lang={tag}>{languageName(tag).name}</span>
+        </span>
+      ))}
+    </p>
+  );
+}
+
 export function DetailTiles({ event, save, editing, setEditing }: { event: HomeEvent; save: Save; editing: string | null; setEditing: (tile: TileKey | null) => void }) {
   // When an editor closes and the focus went with it, the tile's edit button takes it back.
   const block = useRef<HTMLElement>(null);
@@ -182,6 +199,7 @@ export function DetailTiles({ event, save, editing, setEditing }: { event: HomeE
           );
         })}
       </div>
+      <GuestLanguages event={event} />
     </section>
   );
 }

@@ -1,7 +1,8 @@
 // Texts and names the guest pages derive from records.
-import { KIND_NAMES, kindName } from '../../../model/kinds';
+import type { MessageKey } from '../../../model/messages/messages';
 import type { SessionKind } from '../../../model/records';
 import type { PassView } from './records';
+import type { Speech } from './speech';
 
 const VIDEO_EXTENSIONS = ['.webm', '.mp4'];
 
@@ -28,46 +29,48 @@ export function downloadName(eventName: string, sessionId: string, ext: string):
   return `${eventName.replace(/[^A-Za-z0-9_]+/g, '_')}_${sessionId}.${ext}`;
 }
 
-/**
- * The event's calendar day in the device's locale. The day is read at noon local
- * time so that no time zone moves it to the day before or after.
- */
-export function eventDate(date: string | undefined, locale?: string): string {
-  if (!date) return '';
-  const day = new Date(`${date}T12:00:00`);
-  if (Number.isNaN(day.getTime())) return '';
-  return day.toLocaleDateString(locale, { day: 'numeric', month: 'long', year: 'numeric' });
-}
-
 /** A tile's accessible name: the kind and the time it was taken ("Boomerang, 9:41 PM"). */
-export function tileName(kind: SessionKind, createdAt: number | undefined, locale?: string): string {
-  const name = Object.hasOwn(KIND_NAMES, kind) ? KIND_NAMES[kind] : KIND_NAMES.photo;
-  const time = typeof createdAt === 'number' && Number.isFinite(createdAt) ? new Date(createdAt) : null;
-  return time ? `${name}, ${time.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' })}` : name;
+export function tileName(t: Speech['t'], kind: SessionKind, createdAt: number | undefined): string {
+  const name = t(kindKey(kind));
+  return typeof createdAt === 'number' && Number.isFinite(createdAt) ? t('gallery.tile', { kind: name, time: new Date(createdAt) }) : name;
 }
 
 /** A gallery tile's tag: the kind's name in capitals ("BOOMERANG"); photos carry none. */
-export function tileTag(kind: SessionKind): string | undefined {
-  return kind === 'photo' ? undefined : kindName(kind).toUpperCase();
+export function tileTag(t: Speech['t'], lang: string, kind: SessionKind): string | undefined {
+  return kind === 'photo' ? undefined : t(kindKey(kind)).toLocaleUpperCase(lang);
 }
 
-/** "1 moment", "0 moments", "7 moments". */
-export function momentCount(count: number): string {
-  return `${count} moment${count === 1 ? '' : 's'}`;
-}
-
-/** The masked contacts a pass sends to, joined by " & "; "you" when there are none. */
 /**
  * The pass page's hint: it promises sending only to the contacts whose channel
  * the hub can send by now; without any, it says only what the pass does.
  */
-export function passHint(view: Pick<PassView, 'email' | 'phone' | 'sending'>): string {
+export function passHint(t: Speech['t'], view: Pick<PassView, 'email' | 'phone' | 'sending'>): string {
   const email = view.sending?.email ? view.email : '';
   const phone = view.sending?.sms ? view.phone : '';
-  if (email || phone) return `Photos are also sent to ${recipients(email, phone)}. Tip: screenshot this QR.`;
-  return 'Your photos collect on this page. Tip: screenshot this QR.';
+  if (email && phone) return t('pass.sentTo', { to: t('pass.both', { email, phone }) });
+  if (email || phone) return t('pass.sentTo', { to: email || phone });
+  return t('pass.collect');
 }
 
-export function recipients(email: string, phone: string): string {
-  return [email, phone].filter(Boolean).join(' & ') || 'you';
+const KIND_KEYS: Readonly<Record<SessionKind, MessageKey>> = {
+  photo: 'kind.photo',
+  gif: 'kind.gif',
+  burst: 'kind.burst',
+  video: 'kind.video',
+};
+
+/** The message of a kind's name; a kind the table lacks is shown as a photo. */
+function kindKey(kind: SessionKind): MessageKey {
+  return Object.hasOwn(KIND_KEYS, kind) ? KIND_KEYS[kind] : KIND_KEYS.photo;
+}
+
+/** The hub's refusals of a new pass, in the guest's language; any other text is shown as the hub wrote it. */
+const HUB_REFUSALS: Readonly<Record<string, MessageKey>> = {
+  'Enter an email or mobile number': 'single.getPass.missing',
+  'Please enter a valid email': 'single.getPass.badEmail',
+  'Please enter a valid phone number': 'single.getPass.badPhone',
+};
+
+export function refusalText(t: Speech['t'], text: string): string {
+  return Object.hasOwn(HUB_REFUSALS, text) ? t(HUB_REFUSALS[text]!) : text;
 }

@@ -4,13 +4,13 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { api } from '../../lib/api';
 import { live } from '../../lib/live';
-import { eventDate, momentCount } from './format';
 import { applyEventLook } from './look';
 import { message } from './load';
 import { ErrorScreen, Frame, Heading, Loading } from './parts';
 import { PAGE_SIZE, placeSession, withNewest, withPage, type GalleryList } from './listing';
 import type { EventSummary, PublicSession } from './records';
 import { printRatio } from './shape';
+import { useSpeech } from './speech';
 import { WindowedTiles } from './tiles';
 import { GalleryDownloads, NO_SELECTION, toggled, type Selection } from './download';
 
@@ -53,6 +53,7 @@ const statusOf = (error: unknown) => (error as { status?: unknown } | null)?.sta
 
 function PasswordScreen({ event, onSubmit }: { event: EventSummary; onSubmit: (password: string) => void }) {
   const [password, setPassword] = useState('');
+  const { t } = useSpeech();
   return (
     <Frame>
       <form
@@ -62,17 +63,17 @@ function PasswordScreen({ event, onSubmit }: { event: EventSummary; onSubmit: (p
           onSubmit(password);
         }}
       >
-        <Heading capsule="Private gallery" title={event.name} line="Enter the gallery password from your host" />
+        <Heading capsule={t('gallery.password.capsule')} title={event.name} line={t('gallery.password.line')} />
         <input
           type="password"
           name="gallery-password"
           autocomplete="off"
-          aria-label="Gallery password"
+          aria-label={t('gallery.password.label')}
           value={password}
           onInput={(e) => setPassword(e.currentTarget.value)}
         />
         <button class="button primary wide" type="submit">
-          Open gallery
+          {t('gallery.password.open')}
         </button>
       </form>
     </Frame>
@@ -82,14 +83,15 @@ function PasswordScreen({ event, onSubmit }: { event: EventSummary; onSubmit: (p
 function Gallery({ event, list, onNearEnd }: { event: EventSummary; list: GalleryList; onNearEnd(): void }) {
   const [selection, setSelection] = useState<Selection>(NO_SELECTION);
   const picking = selection.on ? { selected: selection.ids, onPick: (id: string) => setSelection((old) => toggled(old, id)) } : undefined;
+  const { t, day } = useSpeech();
   return (
     <Frame>
-      <Heading capsule="Live gallery" title={event.name} line={`${eventDate(event.date)} · ${momentCount(list.total)}`} />
+      <Heading capsule={t('gallery.capsule')} title={event.name} line={t('gallery.line', { date: day(event.date), count: list.total })} />
       <GalleryDownloads eventId={event.id} password={storedPassword(event.id)} count={list.total} selection={selection} onSelection={setSelection} />
       {list.sessions.length ? (
         <WindowedTiles sessions={list.sessions} print={printRatio(event)} onNearEnd={onNearEnd} {...(picking ? { picking } : {})} />
       ) : (
-        <p class="empty">Photos will appear here as they are taken ✨</p>
+        <p class="empty">{t('gallery.empty')}</p>
       )}
     </Frame>
   );
@@ -104,6 +106,12 @@ export function GalleryPage({ id }: { id: string }) {
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shownEvent = useRef<EventSummary | undefined>(undefined);
   const attempts = useRef(0);
+  // The stream's handlers outlive a render: they read the language of the latest one.
+  const shownSpeech = useSpeech();
+  const speech = useRef(shownSpeech);
+  speech.current = shownSpeech;
+  const t: ReturnType<typeof useSpeech>['t'] = (key, args) => speech.current.t(key, args);
+  const follow = (event: EventSummary) => speech.current.follow(event);
 
   const listing = (before: string | null) => {
     const pw = encodeURIComponent(storedPassword(id));
@@ -120,6 +128,7 @@ export function GalleryPage({ id }: { id: string }) {
       event = await api<EventSummary>(`/events/${encodeURIComponent(id)}`, { noPrompt: true });
       if (ticket !== latestRun.current) return;
       applyEventLook(event);
+      follow(event);
       const list = await listing(null);
       if (ticket !== latestRun.current) return;
       shownEvent.current = event;
@@ -133,9 +142,9 @@ export function GalleryPage({ id }: { id: string }) {
         message(error instanceof Error ? error.message : String(error));
       } else if (statusOf(error) === 401 && event) {
         setView({ screen: 'password', event, attempt: ++attempts.current });
-        if (storedPassword(id)) message('Wrong password');
+        if (storedPassword(id)) message(t('gallery.password.wrong'));
       } else if (why === 'password') {
-        message('Wrong password');
+        message(t('gallery.password.wrong'));
       } else {
         setView({ screen: 'failed', error });
       }
@@ -198,6 +207,7 @@ export function GalleryPage({ id }: { id: string }) {
         if (event?.id !== id) return;
         if (guardChanged(shownEvent.current, event)) return void run('first');
         applyEventLook(event);
+        follow(event);
         setView((old) => (old.screen === 'gallery' ? { ...old, event } : old));
       },
     });

@@ -5,6 +5,7 @@ import { GalleryPage } from './gallery';
 import { PassPage } from './pass';
 import { pageRoute } from './route';
 import { SinglePage } from './single';
+import { SpeechProvider } from './speech';
 
 function App() {
   const { kind, id } = pageRoute(location.pathname);
@@ -20,4 +21,9 @@ function App() {
 
 const root = document.getElementById('app')!;
 root.textContent = '';
-render(<App />, root);
+render(
+  <SpeechProvider>
+    <App />
+  </SpeechProvider>,
+  root,
+);

@@ -1,14 +1,20 @@
 // Pieces every guest page shares: the frame with its footer, the capsule over
 // the title, the loading and error screens.
 import type { ComponentChildren } from 'preact';
+import { LanguagePicker, useSpeech } from './speech';
+
+/** The product's name, never translated. */
+const PRODUCT = 'Lumetta';
 
 /** The page column and the footer that closes every page kind. */
 export function Frame({ children }: { children: ComponentChildren }) {
+  const { rich } = useSpeech();
   return (
     <div class="page">
+      <LanguagePicker />
       <main>{children}</main>
       <footer class="footer">
-        Captured with <b>Lumetta</b>
+        {rich('page.footer', { product: <b key="product">{PRODUCT}</b> })}
       </footer>
     </div>
   );
@@ -35,9 +41,10 @@ export function Heading({ capsule, title, line }: { capsule: ComponentChildren; 
 }
 
 export function Loading() {
+  const { t } = useSpeech();
   return (
     <Frame>
-      <p class="loading">Loading…</p>
+      <p class="loading">{t('page.loading')}</p>
     </Frame>
   );
 }
@@ -47,11 +54,13 @@ export function ErrorScreen({ error }: { error: unknown }) {
   const status = (error as { status?: unknown } | null)?.status;
   const privateGallery = status === 403;
   const message = error instanceof Error ? error.message : String(error);
+  const { t } = useSpeech();
+  // The hub's "not found" texts are English; the guest reads the title in their language under it.
   return (
     <Frame>
       <section class="notice">
-        <h1 class="title">{privateGallery ? 'This gallery is private' : 'Not found'}</h1>
-        <p class="line">{privateGallery ? 'Ask the host for your personal photo link.' : message}</p>
+        <h1 class="title">{privateGallery ? t('page.private.title') : t('page.notFound')}</h1>
+        <p class="line">{privateGallery ? t('page.private.line') : message}</p>
       </section>
     </Frame>
   );

@@ -18,6 +18,9 @@ export interface EventSummary extends LayoutSource {
   date: string;
   branding?: Partial<Pick<Branding, 'bg' | 'text' | 'accent'>>;
   gallery?: { public: boolean; hasPassword?: boolean };
+  /** The event's language and the languages it offers guests; absent from an older hub. */
+  language?: string;
+  languages?: string[];
 }
 
 /** GET /api/sessions/<id> */

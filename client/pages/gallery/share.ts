@@ -12,19 +12,21 @@ export interface ShareRequest {
   ext: string;
   link: string;
   title: string;
+  /** What the message strip says once the link is on the clipboard. */
+  copied: string;
 }
 
 /** Shared, copied or quietly ended (a dismissed sheet); or `manual`: the guest must copy the link by hand. */
 export type ShareOutcome = 'done' | 'manual';
 
-export async function shareCapture({ file, ext, link, title }: ShareRequest): Promise<ShareOutcome> {
+export async function shareCapture({ file, ext, link, title, copied }: ShareRequest): Promise<ShareOutcome> {
   const canShare = typeof navigator.share === 'function';
   const clipboard = typeof navigator.clipboard?.writeText === 'function';
   if (!canShare && !clipboard) return 'manual';
   try {
     if (!canShare) {
       await navigator.clipboard.writeText(link);
-      message('Link copied');
+      message(copied);
       return 'done';
     }
     const reply = await fetch(media(file));

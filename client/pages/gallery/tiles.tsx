@@ -8,6 +8,7 @@ import { columnLeft, useMasonry, type MasonryShape } from '../../lib/masonry';
 import { isVideoFile, tileName, tileTag } from './format';
 import type { PublicSession } from './records';
 import { DEFAULT_PRINT, tileRatio } from './shape';
+import { useSpeech } from './speech';
 
 /** Tile i starts rising i × 40 ms after the first, and no tile waits longer than 20 steps. */
 export const RISE_STEP_MS = 40;
@@ -74,7 +75,8 @@ function Tile({ session, tagged, rise: riseAsked, box, picking }: TileProps) {
   const src = near ? media(still) : undefined;
   const style = rise === undefined ? box : { ...box, animationDelay: `${rise}ms` };
   const onShown = () => setShown(true);
-  const tag = tagged ? tileTag(session.kind) : undefined;
+  const { t, lang } = useSpeech();
+  const tag = tagged ? tileTag(t, lang, session.kind) : undefined;
   const picked = picking?.selected.has(session.id) === true;
   const pick = picking && {
     role: 'checkbox' as const,
@@ -90,7 +92,7 @@ function Tile({ session, tagged, rise: riseAsked, box, picking }: TileProps) {
       class={`${rise === undefined ? 'tile' : 'tile rise'}${picking ? ' picking' : ''}${picked ? ' picked' : ''}`}
       style={style}
       href={`/s/${encodeURIComponent(session.id)}`}
-      aria-label={tileName(session.kind, session.createdAt)}
+      aria-label={tileName(t, session.kind, session.createdAt)}
       {...pick}
     >
       {isVideoFile(still) ? (
@@ -165,7 +167,8 @@ export function WindowedTiles({ sessions, print = DEFAULT_PRINT, onNearEnd, pick
       {view.shown.map((i) => {
         const session = sessions[i]!;
         const box = {
-          left: `${columnLeft(layout, layout.column[i]!, GALLERY_MASONRY.gap)}px`,
+          // From the start of the line: the columns run from the right in a right-to-left language.
+          insetInlineStart: `${columnLeft(layout, layout.column[i]!, GALLERY_MASONRY.gap)}px`,
           top: `${layout.top[i]}px`,
           width: `${layout.columnWidth}px`,
           height: `${layout.height[i]}px`,
