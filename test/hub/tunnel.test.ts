@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -411,15 +412,19 @@ describe('fetching the client', () => {
     expect(downloads()).toHaveLength(2);
   });
 
-  it('names the network failure when the release server cannot be reached', async () => {
-    releases = fakeReleases({});
-    const base = await releases.listen();
-    await releases.close();
-    releases = undefined;
-    await hubWithTunnel({ ZENTILE_RELEASES_URL: base });
-    t.hub.db.settings.cloudflareToken = 'tok';
-    await tunnel.start();
-    expect(tunnel.status).toMatch(/^error: download failed: connect ECONNREFUSED 127\.0\.0\.1:\d+$/);
-    expect(binFiles()).toEqual([]);
+  it('names the network failure when the release server cannot be spoken to', async () => {
+    // A server that answers nothing a web client can read: a closed port could be taken by another test meanwhile.
+    const dropping = net.createServer((socket) => socket.end('this is no web server\r\n\r\n'));
+    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
+    try {
+      await hubWithTunnel({ ZENTILE_RELEASES_URL: `http://127.0.0.1:${(dropping.address() as net.AddressInfo).port}` });
+      t.hub.db.settings.cloudflareToken = 'tok';
+      await tunnel.start();
+      // The network's own words, not an HTTP status.
+      expect(tunnel.status).toMatch(/^error: download failed: (?!\d)\S/);
+      expect(binFiles()).toEqual([]);
+    } finally {
+      dropping.close();
+    }
   });
 });
