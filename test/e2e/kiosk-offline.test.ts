@@ -141,7 +141,10 @@ test.describe('a new build', () => {
     // The new build: another page and another worker (its cache name follows the build).
     marker('B');
     fs.writeFileSync(worker, fs.readFileSync(worker, 'utf8').replace(/"[0-9a-f]{16}"/, '"0123456789abcdef"'));
-    // The hub holds its small files for up to a second: the next loads bring the new page.
+    // The hub holds its small files for up to a second: the new build is in place once the hub itself
+    // serves it, so the new worker cannot keep a copy of the old page while it installs.
+    await expect.poll(async () => (await fetch(`${url}/booth?event=${demo}`)).text(), { timeout: 30_000 }).toContain('content="B"');
+    await expect.poll(async () => (await fetch(`${url}/sw.js`)).text(), { timeout: 30_000 }).toContain('0123456789abcdef');
     await expect
       .poll(
         async () => {
