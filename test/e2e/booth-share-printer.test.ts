@@ -31,7 +31,7 @@ for (const c of [
     await share.getByRole('button', { name: '🖨 Print' }).click();
     await share.locator('.print-form button.primary').click();
     await expect.poll(shown).toEqual([c.toast]);
-    await page.screenshot({ path: `/tmp/truth-shots/booth-print-${c.lastJob}.png` });
+    await page.screenshot({ path: test.info().outputPath(`booth-print-${c.lastJob}.png`) });
     const session = hub.instance.db.sessions.at(-1)!;
     expect(hub.instance.db.printJobs.filter((job: PrintJob) => job.sessionId === session.id).map((job) => [job.copies, job.printer])).toEqual([[1, printer]]);
   });

@@ -197,7 +197,7 @@ test('shares by what became of them, copies not yet printed as waiting, and a he
   await expect(figure(page, 'Shares (email / SMS)').locator('.db-figure-line')).toHaveText('2 sent · 1 waiting · 1 failed');
   await expect(page.getByText('Delivered to guests')).toHaveCount(0);
   await page.setViewportSize({ width: 1366, height: 768 });
-  await page.screenshot({ path: '/tmp/truth-shots/dashboard-figures.png' });
+  await page.screenshot({ path: test.info().outputPath('dashboard-figures.png') });
 
   // A sent job that the spooler still holds reads "waiting", and "sent" once the spooler is done with it.
   await expect(page.locator('#liveDot')).toHaveText('Live');
@@ -207,7 +207,7 @@ test('shares by what became of them, copies not yet printed as waiting, and a he
   const entry = page.locator('.db-entry[data-type="print"]');
   await expect(entry).toHaveText(/Print held1 — 1× — waiting/);
   await expect(entry).not.toHaveClass(/success/);
-  await page.screenshot({ path: '/tmp/truth-shots/dashboard-feed-waiting.png' });
+  await page.screenshot({ path: test.info().outputPath('dashboard-feed-waiting.png') });
   hub.instance.stream.broadcast('print', { queue: { printers: [], systemDefault: '', waiting: [] }, stopped: [] });
   await expect(entry).toHaveText(/Print held1 — 1× — sent/);
   // A share kept for want of a provider is not called sent.

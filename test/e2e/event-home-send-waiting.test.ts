@@ -2,44 +2,22 @@
 // real hub and a fake e-mail provider on loopback: the shares kept while no
 // provider was set up are offered only once one is, and one press sends each
 // of them once, with the run's progress and the figures following.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import type { Share } from '../../model/records';
 import { addCapture, hubCall, makeEvent } from './guest-fixtures';
+import { useFakeEmail } from './fake-email';
 import { openPage, useHub } from './harness';
 import { OPERATOR_ZONE } from './operator-fixtures';
 
 const env: NodeJS.ProcessEnv = {};
-const received: string[] = [];
-let provider: http.Server;
-test.beforeAll(async () => {
-  provider = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push(JSON.parse(Buffer.concat(chunks).toString('utf8')).to[0]);
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"id":"m1"}');
-    });
-  });
-  await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
-  Object.assign(env, { ZENTILE_RESEND_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}` });
-});
-test.afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      provider.closeAllConnections();
-      provider.close(() => resolve());
-    }),
-);
-// Registered after the provider's hook, so the hub starts with its address.
+const sent = useFakeEmail(env);
 const hub = useHub({ env });
 test.use({ timezoneId: OPERATOR_ZONE, locale: 'en-US', viewport: { width: 1366, height: 900 } });
 
 const RESEND = { resendApiKey: 're_test', emailFrom: 'Booth <booth@example.com>' };
 
 test.beforeEach(() => {
-  received.length = 0;
+  sent.length = 0;
   const { db } = hub.instance;
   db.shares.length = 0;
   Object.assign(db.settings, { resendApiKey: '', emailFrom: '' });
@@ -70,8 +48,8 @@ test('the event home offers the waiting shares once e-mail is set up, and sends 
   await block.getByRole('button', { name: 'Send waiting shares' }).click();
   await expect(block.getByRole('status')).toHaveText('3 sent');
   await expect(page.locator('[data-figure="Prints"] .eh-figure-line')).toHaveText('3 shares sent');
-  await page.screenshot({ path: '/tmp/truth-shots/event-home-sent-waiting.png' });
-  expect(received.sort()).toEqual(['guest0@example.com', 'guest1@example.com', 'guest2@example.com']);
+  await page.screenshot({ path: test.info().outputPath('event-home-sent-waiting.png') });
+  expect(sent.map((email) => email.to[0]).sort()).toEqual(['guest0@example.com', 'guest1@example.com', 'guest2@example.com']);
   expect(hub.instance.db.shares.map((share) => share.status)).toEqual(['sent', 'sent', 'sent']);
 });
 
@@ -84,6 +62,6 @@ test('the settings page sends the waiting shares of every event', async ({ page 
   await expect(card).toContainText('2 shares waiting to be sent');
   await card.getByRole('button', { name: 'Send waiting shares' }).click();
   await expect(card.getByRole('status')).toHaveText('2 sent');
-  await page.screenshot({ path: '/tmp/truth-shots/settings-sent-waiting.png', fullPage: true });
-  expect(received).toHaveLength(2);
+  await page.screenshot({ path: test.info().outputPath('settings-sent-waiting.png'), fullPage: true });
+  expect(sent).toHaveLength(2);
 });

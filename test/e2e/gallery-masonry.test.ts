@@ -124,7 +124,7 @@ test.describe('whole pictures in their own shape', () => {
         await expect(page.locator('.tile').first()).toHaveAttribute('href', `/s/${captures.at(-1)!.id}`);
         await expect(page.locator('.tile img.shown').first()).toBeVisible();
         await settled(page);
-        await page.screenshot({ path: `/tmp/gallery-shots/masonry-${viewport.width}x${viewport.height}.png`, fullPage: true });
+        await page.screenshot({ path: test.info().outputPath(`masonry-${viewport.width}x${viewport.height}.png`), fullPage: true });
         const newestFirst = [...SHAPES.keys()].reverse();
         const boxes: TileBox[] = [];
         for (const i of newestFirst) {
@@ -201,7 +201,7 @@ test.describe('a layout that stands still', () => {
     // The older photo's picture, lying, shows whole inside the standing tile it was given.
     const guessed = byHref(after, older);
     expect(guessed.img).toEqual({ x: 0, y: 0, w: guessed.w, h: guessed.h });
-    await page.screenshot({ path: '/tmp/gallery-shots/masonry-old-records.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('masonry-old-records.png'), fullPage: true });
   });
 
   test('a capture just taken goes to the top of the shortest column; only the tiles of that column move, by its height', async ({ page }) => {

@@ -1,35 +1,13 @@
 // A guest who makes a photo pass on a French page gets the photos the booth
 // later sends to it in French: the e-mail as the provider (a fake on
 // loopback) receives it, and the share record names the language.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import { GUEST_PHONE, addCapture, hubCall, makeEvent } from './guest-fixtures';
+import { useFakeEmail } from './fake-email';
 import { openPage, useHub } from './harness';
 
 const env: NodeJS.ProcessEnv = {};
-const received: { subject: string; html: string }[] = [];
-let provider: http.Server;
-test.beforeAll(async () => {
-  provider = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"id":"m1"}');
-    });
-  });
-  await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
-  Object.assign(env, { ZENTILE_RESEND_URL: `http://127.0.0.1:${(provider.address() as AddressInfo).port}` });
-});
-test.afterAll(
-  () =>
-    new Promise<void>((resolve) => {
-      provider.closeAllConnections();
-      provider.close(() => resolve());
-    }),
-);
-// Registered after the provider's hook, so the hub starts with its address.
+const received = useFakeEmail(env);
 const hub = useHub({ env });
 test.use({ ...GUEST_PHONE, locale: 'fr-FR' });
 
