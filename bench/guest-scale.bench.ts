@@ -18,7 +18,7 @@ import { createHub } from '../hub/server';
 import type { Session } from '../model/records';
 import { thumbFor } from '../model/thumbs';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/chromium';
-import { fixed, hubApi, line, median, programDir, sleep, tempDir, verdict } from './lib';
+import { fixed, hubApi, line, median, programDir, seededSession, sleep, tempDir, verdict } from './lib';
 
 const SIZES = [100, 5_000, 10_000];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
@@ -125,23 +125,8 @@ function seedSessions(dataDir: string, eventId: string, count: number, picture: 
     const file = `media/${eventId}/${id}.jpg`;
     fs.linkSync(picture, path.join(dataDir, file));
     fs.linkSync(thumb, path.join(dataDir, thumbFor(file)!));
-    sessions.push({
-      id,
-      eventId,
-      kind: 'photo',
-      needsTemplate: false,
-      pending: false,
-      source: 'booth',
-      createdAt: start + i * 1000,
-      data: { name: `Guest ${i}` },
-      prints: 0,
-      shares: 0,
-      hidden: false,
-      file,
-      // The size the hub reads from a print-sized picture when it stores it.
-      width: 1800,
-      height: 1200,
-    });
+    // Print-sized pictures, with the size the hub reads from them when it stores them.
+    sessions.push(seededSession(id, eventId, i, start, { file }));
   }
   return sessions;
 }

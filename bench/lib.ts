@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Session } from '../model/records';
 
 /** The repository folder, which holds public/ with the built pages: the nearest one above this module with a package.json. */
 export function programDir(): string {
@@ -127,5 +128,30 @@ export function hubApi(base: string) {
     });
     if (!reply.ok) throw new Error(`${method} ${p}: ${reply.status} ${await reply.text()}`);
     return reply.json();
+  };
+}
+
+/**
+ * A guest's photo as the benches seed it straight into a hub's database: the
+ * `index`-th of a run that began at `start`, one second apart, its picture a
+ * print-sized one unless `rest` says otherwise.
+ */
+export function seededSession(id: string, eventId: string, index: number, start: number, rest: Partial<Session> = {}): Session {
+  return {
+    id,
+    eventId,
+    kind: 'photo',
+    needsTemplate: false,
+    pending: false,
+    source: 'booth',
+    createdAt: start + index * 1000,
+    data: { name: `Guest ${index}` },
+    prints: 0,
+    shares: 0,
+    hidden: false,
+    file: `media/${eventId}/${id}.jpg`,
+    width: 1800,
+    height: 1200,
+    ...rest,
   };
 }

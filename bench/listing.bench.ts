@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { createHub } from '../hub/server';
 import type { Session } from '../model/records';
-import { fixed, line, median, programDir, tempDir, verdict } from './lib';
+import { fixed, line, median, programDir, seededSession, tempDir, verdict } from './lib';
 
 const SIZES = [1_000, 100_000];
 const PAGE = 50;
@@ -41,23 +41,8 @@ if (!isMainThread) {
     const made: Session[] = [];
     for (let i = 0; i < ask.count; i++) {
       const id = `b${String(i).padStart(7, '0')}`;
-      made.push({
-        id,
-        eventId,
-        kind: 'photo',
-        needsTemplate: false,
-        pending: false,
-        source: 'booth',
-        createdAt: start + i * 1000,
-        data: { name: `Guest ${i}` },
-        prints: 0,
-        shares: 0,
-        // Every tenth capture hidden, so that the listings have something to leave out.
-        hidden: i % 10 === 9,
-        file: `media/${eventId}/${id}.jpg`,
-        width: 1200,
-        height: 1800,
-      });
+      // Every tenth capture hidden, so that the listings have something to leave out.
+      made.push(seededSession(id, eventId, i, start, { hidden: i % 10 === 9, width: 1200, height: 1800 }));
     }
     hub.db.sessions.push(...made);
     parentPort!.postMessage({ type: 'seeded' });
